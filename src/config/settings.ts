@@ -1,0 +1,30 @@
+// Build settings. Values come from Vite's env (see .env); the local run points every environment at the
+// stand-in service. A value starting with "/" is taken relative to the page's own origin.
+
+function setting(value: string | undefined, fallback: string): string {
+  return value != null && value !== '' ? value : fallback
+}
+
+function absolute(url: string): string {
+  if (url.startsWith('/') && typeof location !== 'undefined') return `${location.origin}${url}`
+  return url
+}
+
+const env = import.meta.env
+
+export const settings = {
+  apiBaseUrlRc: () => absolute(setting(env.VITE_API_BASE_RC, '/api/')),
+  apiBaseUrlBeta: () => absolute(setting(env.VITE_API_BASE_BETA, '/api/')),
+  apiBaseUrlDev: () => absolute(setting(env.VITE_API_BASE_DEV, '/api/')),
+  /** The web build acts as the Android target unless this says "ios". */
+  platform: (): 'android' | 'ios' => {
+    const forced = typeof localStorage !== 'undefined' ? localStorage.getItem('morvane.platform') : null
+    const value = forced ?? setting(env.VITE_PLATFORM, 'android')
+    return value === 'ios' ? 'ios' : 'android'
+  },
+  appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
+  buildNumber: setting(env.VITE_BUILD_NUMBER, '100'),
+  packageName: setting(env.VITE_PACKAGE_NAME, 'com.veznu.morvane'),
+  /** A release build logs nothing. */
+  isReleaseBuild: env.PROD && env.VITE_LOG !== 'on',
+}

@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_RC?: string
+  readonly VITE_API_BASE_BETA?: string
+  readonly VITE_API_BASE_DEV?: string
+  readonly VITE_PLATFORM?: string
+  readonly VITE_APP_VERSION?: string
+  readonly VITE_BUILD_NUMBER?: string
+  readonly VITE_PACKAGE_NAME?: string
+  readonly VITE_LOG?: string
+}
