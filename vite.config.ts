@@ -1,8 +1,67 @@
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
 import react from '@vitejs/plugin-react'
-import { defineConfig } from 'vite'
+import { type Connect, defineConfig, type Plugin } from 'vite'
+
+const imagesDir = fileURLToPath(new URL('./assets/images', import.meta.url))
+const imagesPrefix = '/assets/images/'
+const imageTypes: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svga': 'application/octet-stream',
+  '.json': 'application/json',
+}
+
+function imageFiles(): string[] {
+  if (!existsSync(imagesDir)) return []
+  return readdirSync(imagesDir).filter((name) => statSync(path.join(imagesDir, name)).isFile())
+}
+
+// The app names its pictures by path at run time ("assets/images/" + name), out of Vite's sight, so the
+// folder is served as it is in dev and preview and copied beside the bundle at build.
+function appImages(): Plugin {
+  const serve: Connect.NextHandleFunction = (req, res, next) => {
+    const urlPath = (req.url ?? '').split('?')[0] ?? ''
+    if (!urlPath.startsWith(imagesPrefix)) return next()
+    let name: string
+    try {
+      name = decodeURIComponent(urlPath.slice(imagesPrefix.length))
+    } catch {
+      return next()
+    }
+    // A flat folder: a plain file name only, so no request reaches outside it.
+    if (!/^[A-Za-z0-9_][A-Za-z0-9_.-]*$/.test(name)) return next()
+    const file = path.join(imagesDir, name)
+    if (!existsSync(file) || !statSync(file).isFile()) return next()
+    res.setHeader('Content-Type', imageTypes[path.extname(name).toLowerCase()] ?? 'application/octet-stream')
+    res.setHeader('Cache-Control', 'no-cache')
+    createReadStream(file).pipe(res)
+  }
+  return {
+    name: 'app-images',
+    configureServer(server) {
+      server.middlewares.use(serve)
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(serve)
+    },
+    generateBundle() {
+      for (const name of imageFiles()) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/images/${name}`,
+          source: readFileSync(path.join(imagesDir, name)),
+        })
+      }
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appImages()],
   // Capacitor loads the app from a local origin: keep asset URLs relative.
   base: './',
   publicDir: 'public',

@@ -16,7 +16,7 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'service/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-            setupFiles: ['test/setup-dom.ts'],
+            setupFiles: ['test/setup_dom.ts'],
           },
         },
         {
@@ -24,7 +24,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-            setupFiles: ['test/setup-browser.ts'],
+            setupFiles: ['test/setup_browser.ts'],
             browser: {
               enabled: true,
               headless: true,

@@ -23,13 +23,18 @@ export function ensureChromium() {
   if (process.getuid?.() !== 0) {
     if (found) return found
     console.error('Browser tests need Debian\'s packages "chromium" and "fonts-noto-cjk".')
-    console.error('Install them with: sudo apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH).')
+    console.error(
+      'Install them with: sudo apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH).',
+    )
     process.exit(2)
   }
   console.log('Installing chromium and fonts-noto-cjk with apt...')
   const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env: aptEnv })
-  execFileSync('apt-get', ['install', '-y', '-q', 'chromium', 'fonts-noto-cjk'], { stdio: 'inherit', env: aptEnv })
+  execFileSync('apt-get', ['install', '-y', '-q', 'chromium', 'fonts-noto-cjk'], {
+    stdio: 'inherit',
+    env: aptEnv,
+  })
   const installed = findChromium()
   if (!installed) {
     console.error('chromium is still missing after apt-get install.')

@@ -25,6 +25,8 @@ export const settings = {
   appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
   buildNumber: setting(env.VITE_BUILD_NUMBER, '100'),
   packageName: setting(env.VITE_PACKAGE_NAME, 'com.veznu.morvane'),
+  /** The SDK level the web build reports as its Android system (a browser has none). */
+  androidSdkInt: Number.parseInt(setting(env.VITE_ANDROID_SDK_INT, ''), 10) || 34,
   /** A release build logs nothing. */
   isReleaseBuild: env.PROD && env.VITE_LOG !== 'on',
 }

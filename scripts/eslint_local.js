@@ -5,7 +5,11 @@ const snake = /^[a-z0-9]+(_[a-z0-9]+)*$/
 const pascal = /^[A-Z][A-Za-z0-9]*$/
 
 const fileNameCase = {
-  meta: { type: 'suggestion', schema: [], messages: { bad: 'File name "{{name}}" must be snake_case (PascalCase only for a component file).' } },
+  meta: {
+    type: 'suggestion',
+    schema: [],
+    messages: { bad: 'File name "{{name}}" must be snake_case (PascalCase only for a component file).' },
+  },
   create(context) {
     return {
       Program(node) {
@@ -13,7 +17,8 @@ const fileNameCase = {
         const stem = base.split('.')[0]
         if (!stem || ['eslint', 'vite', 'vitest', 'playwright'].includes(stem)) return
         const isComponent = base.endsWith('.tsx') && pascal.test(stem)
-        if (!snake.test(stem) && !isComponent) context.report({ node, messageId: 'bad', data: { name: base } })
+        if (!snake.test(stem) && !isComponent)
+          context.report({ node, messageId: 'bad', data: { name: base } })
       },
     }
   },

@@ -1,0 +1,33 @@
+import { defineConfig } from '@playwright/test'
+
+import { chromiumArgs, chromiumPath } from './test/chromium.ts'
+
+const standInPort = 4310
+
+export default defineConfig({
+  testDir: './e2e',
+  outputDir: './test-results/e2e',
+  fullyParallel: false,
+  workers: 1,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  use: {
+    baseURL: `http://127.0.0.1:${standInPort}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+  },
+  // The built app, served by the stand-in service together with its API (run `npm run build` first).
+  webServer: {
+    command: `npx tsx service/main.ts --port ${standInPort} --static dist`,
+    url: `http://127.0.0.1:${standInPort}/__control/health`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 60_000,
+  },
+})

@@ -1,0 +1,6 @@
+import type { Router } from '../router.ts'
+import type { StandInState } from '../state.ts'
+import { registerHome } from './home.ts'
+
+/** Each module adds its endpoints and declares the values tests may set; a new area adds one line here. */
+export const apiModules: ((router: Router, state: StandInState) => void)[] = [registerHome]

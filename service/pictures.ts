@@ -1,0 +1,137 @@
+// Pictures the stand-in hands out in its answers, drawn here as PNG so the service needs no files of its
+// own: a soft gradient in the app's colours with glows and a portrait silhouette.
+import { deflateSync } from 'node:zlib'
+
+type Rgb = [number, number, number]
+
+export interface PictureStyle {
+  width: number
+  height: number
+  /** Gradient stops from the top left to the bottom right. */
+  colors: [Rgb, Rgb, Rgb]
+  glow: Rgb
+}
+
+const teal: Rgb = [0x38, 0xc7, 0xab]
+const deep: Rgb = [0x02, 0x12, 0x0e]
+const lime: Rgb = [0xb2, 0xf2, 0x91]
+const sky: Rgb = [0x4c, 0xbe, 0xcc]
+const night: Rgb = [0x10, 0x2a, 0x3a]
+const dusk: Rgb = [0xe8, 0x9a, 0x7a]
+
+/** The stand-in's pictures by file name, served under "/static/". */
+export const pictureCatalog: Record<string, PictureStyle> = {
+  'home1.png': { width: 1008, height: 660, colors: [sky, night, deep], glow: lime },
+  'home2.png': { width: 1008, height: 660, colors: [teal, [0x0b, 0x3b, 0x33], deep], glow: lime },
+  'home3.png': { width: 1008, height: 660, colors: [dusk, [0x3a, 0x24, 0x3c], deep], glow: sky },
+}
+
+const cache = new Map<string, Buffer>()
+
+export function pictureBytes(name: string): Buffer | undefined {
+  const style = pictureCatalog[name]
+  if (!style) return undefined
+  let bytes = cache.get(name)
+  if (!bytes) {
+    bytes = encodePng(style.width, style.height, paint(style))
+    cache.set(name, bytes)
+  }
+  return bytes
+}
+
+function mix(a: number, b: number, t: number): number {
+  return a + (b - a) * t
+}
+
+function smoothstep(edge0: number, edge1: number, x: number): number {
+  const t = Math.min(1, Math.max(0, (x - edge0) / (edge1 - edge0)))
+  return t * t * (3 - 2 * t)
+}
+
+function paint(style: PictureStyle): Buffer {
+  const { width: w, height: h, colors, glow } = style
+  const rgba = Buffer.alloc(w * h * 4)
+  const unit = Math.min(w, h)
+  const headX = w * 0.5
+  const headY = h * 0.4
+  const headR = unit * 0.15
+  const glows = [
+    { x: w * 0.22, y: h * 0.25, r: unit * 0.45, k: 0.35 },
+    { x: w * 0.82, y: h * 0.7, r: unit * 0.35, k: 0.25 },
+  ]
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const t = (x / w + y / h) / 2
+      const [a, b] = t < 0.5 ? [colors[0], colors[1]] : [colors[1], colors[2]]
+      const u = t < 0.5 ? t * 2 : (t - 0.5) * 2
+      let r = mix(a[0], b[0], u)
+      let g = mix(a[1], b[1], u)
+      let bl = mix(a[2], b[2], u)
+      for (const o of glows) {
+        const d2 = ((x - o.x) ** 2 + (y - o.y) ** 2) / (o.r * o.r)
+        const f = Math.exp(-d2) * o.k
+        r = mix(r, glow[0], f)
+        g = mix(g, glow[1], f)
+        bl = mix(bl, glow[2], f)
+      }
+      // Silhouette: a head and a shoulder ellipse, with a thin rim of light on the head.
+      const head = Math.hypot(x - headX, y - headY) - headR
+      const sx = (x - headX) / (unit * 0.5)
+      const sy = (y - (h + unit * 0.05)) / (unit * 0.5)
+      const shoulders = (Math.hypot(sx, sy) - 1) * unit * 0.5
+      const edge = Math.min(head, shoulders)
+      const cover = 1 - smoothstep(-1, 1, edge)
+      const rim =
+        (1 - smoothstep(0, unit * 0.012, Math.abs(head))) * smoothstep(headY, headY - headR, y) * 0.6
+      r = mix(mix(r, 6, cover * 0.85), glow[0], rim)
+      g = mix(mix(g, 20, cover * 0.85), glow[1], rim)
+      bl = mix(mix(bl, 18, cover * 0.85), glow[2], rim)
+      const i = (y * w + x) * 4
+      rgba[i] = Math.round(r)
+      rgba[i + 1] = Math.round(g)
+      rgba[i + 2] = Math.round(bl)
+      rgba[i + 3] = 255
+    }
+  }
+  return rgba
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff
+  for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.writeUInt8(8, 8) // bit depth
+  header.writeUInt8(6, 9) // RGBA
+  const rows = Buffer.alloc((width * 4 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    rows[y * (width * 4 + 1)] = 0 // no filter
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4)
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}

@@ -1,0 +1,151 @@
+// What the stand-in remembers between requests. Everything here is in memory and goes back to its start
+// value on reset, so each test starts from the same service.
+
+export interface LogEntry {
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body: string
+  /** Milliseconds since 1970, when the request's body had arrived. */
+  time: number
+}
+
+export interface ScriptedAnswer {
+  status: number
+  /** JSON body; when absent a 200 answers {}, a 204 nothing and other statuses a message. */
+  body?: unknown
+}
+
+export interface Value<T> {
+  get(): T
+  set(value: T): void
+}
+
+interface ValueSlot {
+  initial: unknown
+  current: unknown
+  accepts: (value: unknown) => boolean
+}
+
+// Bounds the log of a long manual session; tests reset far more often than this.
+const maxLogEntries = 2000
+// Upload bodies can be large; the log keeps their size instead of their bytes.
+const maxLoggedBody = 256 * 1024
+
+export class StandInState {
+  private readonly entries: LogEntry[] = []
+  private readonly scripts = new Map<string, ScriptedAnswer[]>()
+  private readonly delays = new Map<string, number>()
+  private readonly drops = new Map<string, number>()
+  private readonly values = new Map<string, ValueSlot>()
+  private readonly tables = new Map<string, Map<string, unknown>>()
+
+  reset(): void {
+    this.entries.length = 0
+    this.scripts.clear()
+    this.delays.clear()
+    this.drops.clear()
+    for (const slot of this.values.values()) slot.current = structuredClone(slot.initial)
+    for (const table of this.tables.values()) table.clear()
+  }
+
+  // --- request log
+
+  record(entry: LogEntry): void {
+    this.entries.push(entry)
+    if (this.entries.length > maxLogEntries) this.entries.splice(0, this.entries.length - maxLogEntries)
+  }
+
+  log(path?: string): LogEntry[] {
+    return path == null ? [...this.entries] : this.entries.filter((e) => e.path === path)
+  }
+
+  clearLog(): void {
+    this.entries.length = 0
+  }
+
+  // --- answers scripted by tests, keyed by the full request path
+
+  script(path: string, answers: ScriptedAnswer[]): void {
+    this.scripts.set(path, [...(this.scripts.get(path) ?? []), ...answers])
+  }
+
+  takeScripted(path: string): ScriptedAnswer | undefined {
+    const queue = this.scripts.get(path)
+    const next = queue?.shift()
+    if (queue?.length === 0) this.scripts.delete(path)
+    return next
+  }
+
+  setDelay(path: string, ms: number): void {
+    if (ms > 0) this.delays.set(path, ms)
+    else this.delays.delete(path)
+  }
+
+  delayFor(path: string): number {
+    return this.delays.get(path) ?? 0
+  }
+
+  /** Drops the connection of the next `times` requests to the path; Infinity drops all until reset. */
+  setDrop(path: string, times: number): void {
+    if (times > 0) this.drops.set(path, times)
+    else this.drops.delete(path)
+  }
+
+  takeDrop(path: string): boolean {
+    const left = this.drops.get(path)
+    if (left == null) return false
+    if (left <= 1) this.drops.delete(path)
+    else this.drops.set(path, left - 1)
+    return true
+  }
+
+  // --- values that endpoints read and tests set
+
+  /** Declares a value once, when its module registers; reset brings back `initial`. */
+  value<T>(name: string, initial: T, accepts: (value: unknown) => value is T): Value<T> {
+    if (this.values.has(name)) throw new Error(`value "${name}" is declared twice`)
+    const slot: ValueSlot = { initial: structuredClone(initial), current: structuredClone(initial), accepts }
+    this.values.set(name, slot)
+    return {
+      get: () => slot.current as T,
+      set: (value: T) => {
+        slot.current = value
+      },
+    }
+  }
+
+  /** Sets several values at once; nothing changes when one name is unknown or one value has the wrong form. */
+  setValues(patch: Record<string, unknown>): string | null {
+    for (const [name, value] of Object.entries(patch)) {
+      const slot = this.values.get(name)
+      if (!slot) return `unknown value "${name}"`
+      if (!slot.accepts(value)) return `value "${name}" has the wrong form`
+    }
+    for (const [name, value] of Object.entries(patch)) {
+      const slot = this.values.get(name)
+      if (slot) slot.current = value
+    }
+    return null
+  }
+
+  valuesSnapshot(): Record<string, unknown> {
+    return Object.fromEntries([...this.values].map(([name, slot]) => [name, slot.current]))
+  }
+
+  // --- records kept by endpoints (users, tokens, jobs, ...)
+
+  table<T>(name: string): Map<string, T> {
+    let table = this.tables.get(name)
+    if (!table) {
+      table = new Map()
+      this.tables.set(name, table)
+    }
+    return table as Map<string, T>
+  }
+}
+
+export function bodyForLog(body: Buffer): string {
+  return body.length <= maxLoggedBody ? body.toString('utf8') : `<${body.length} bytes>`
+}

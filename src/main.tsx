@@ -1,0 +1,70 @@
+import { StrictMode } from 'react'
+import { createRoot, type Root } from 'react-dom/client'
+
+import { settings } from './config/settings'
+import { initLocalization } from './l10n/i18n'
+import { initAppLocale } from './l10n/locale'
+import { addBackKeyListener } from './platform/back_key'
+import { type JsonValue, kvStore, setKeyValueStore } from './platform/kv_store'
+import { createDeviceKeyValueStore } from './platform/kv_store_device'
+import { appNavigator } from './platform/navigation/navigator'
+import { exitApp, setWebExitHandler } from './platform/process_exit'
+import { setPreferredOrientations, setSystemBars } from './platform/system_ui'
+import { RootApp } from './RootApp'
+import { appRouteObserver } from './routes/route_hooks'
+
+/** The Android back key pops the top route; on the last one it ends the app. */
+function onBackKey(): void {
+  const top = appNavigator.current
+  if (!top || !top.canPop) return
+  if (appNavigator.routes.length > 1) appNavigator.back()
+  else void exitApp(0)
+}
+
+function showEndedScreen(root: Root, container: HTMLElement): void {
+  root.unmount()
+  container.replaceChildren()
+  const ended = document.createElement('div')
+  ended.dataset.testid = 'app-ended'
+  ended.style.cssText = 'position:absolute;inset:0;background:#000'
+  container.append(ended)
+}
+
+/** Development and test builds: end-to-end tests read the stack and seed the store through these. */
+function exposeTestHooks(): void {
+  Object.assign(window, {
+    __morvaneTest: {
+      routes: () => appNavigator.routes.map((r) => r.name),
+      open: (name: string, args?: unknown) => void appNavigator.toNamed(name, args),
+      writeKey: (key: string, value: JsonValue) => kvStore().write(key, value),
+      readKey: (key: string) => kvStore().read(key),
+    },
+  })
+}
+
+export async function main(): Promise<void> {
+  initAppLocale()
+  await initLocalization()
+  await setSystemBars({
+    navigationBarColor: '#000000',
+    navigationBarLightIcons: true,
+    statusBarLightIcons: true,
+  })
+  await setPreferredOrientations(['portraitUp', 'portraitDown'])
+  const store = createDeviceKeyValueStore()
+  await store.init()
+  setKeyValueStore(store)
+
+  const container = document.getElementById('root')!
+  const root = createRoot(container)
+  setWebExitHandler(() => showEndedScreen(root, container))
+  addBackKeyListener(onBackKey)
+  if (!settings.isReleaseBuild) exposeTestHooks()
+  root.render(
+    <StrictMode>
+      <RootApp routeObserver={appRouteObserver} />
+    </StrictMode>,
+  )
+}
+
+void main()

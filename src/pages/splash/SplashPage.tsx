@@ -1,0 +1,32 @@
+import { observer } from 'mobx-react-lite'
+
+import { usePageController } from '../../platform/navigation/route_context'
+import { assetPath } from '../../utils/image'
+import { SplashController } from './splash_controller'
+
+export const SplashPage = observer(function SplashPage() {
+  usePageController('SplashController', () => new SplashController())
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#02120E',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <img src={assetPath('app_icon.png')} width={100} height={100} alt="" />
+      <div style={{ height: 20 }} />
+      <img
+        src={assetPath('app_name.png')}
+        width={76}
+        height={26}
+        style={{ objectFit: 'cover' }}
+        alt="MorvaneAI"
+      />
+    </div>
+  )
+})

@@ -1,0 +1,40 @@
+import { createContext, useContext, useEffect, useRef } from 'react'
+
+import { type Controller, deleteController, putController } from '../registry'
+import type { AppRoute } from './route'
+
+export const RouteContext = createContext<AppRoute | null>(null)
+
+/** The route the calling view is shown in (null outside the navigator, as in component tests). */
+export function useRoute(): AppRoute | null {
+  return useContext(RouteContext)
+}
+
+/** The route's argument object, as given by whoever opened it. */
+export function useRouteArgs<T = unknown>(): T | undefined {
+  return useRoute()?.args as T | undefined
+}
+
+/**
+ * The page's controller: made and started once per page instance (React's development double-run makes
+ * no second one), made ready after the first render, closed when its route goes away.
+ */
+export function usePageController<T extends Controller>(kind: string, make: () => T, tag?: string): T {
+  const route = useRoute()
+  const own = useRef<T | null>(null)
+  if (own.current == null) {
+    const key = `${kind}\u0000${tag ?? ''}`
+    const onRoute = route?.controllers.get(key) as T | undefined
+    own.current = onRoute ?? putController(kind, make(), { tag, route })
+  }
+  const controller = own.current
+  useEffect(() => {
+    controller.ready()
+  }, [controller])
+  // Outside a route (component tests) the view's unmount is the end of the controller.
+  useEffect(() => {
+    if (route) return
+    return () => deleteController(controller)
+  }, [route, controller])
+  return controller
+}

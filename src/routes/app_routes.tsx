@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react'
+
+import { tr } from '../l10n/i18n'
+import { SplashPage } from '../pages/splash/SplashPage'
+import type { RouteDefinition } from '../platform/navigation/route'
+import { PlaceholderPage } from '../views/PlaceholderPage'
+import { LoginGuard } from './login_guard'
+
+function route(name: string, build: () => ReactNode, guarded: boolean): RouteDefinition {
+  return { name, build, middlewares: guarded ? [new LoginGuard()] : [] }
+}
+
+function later(title: string): () => ReactNode {
+  return () => <PlaceholderPage title={title} />
+}
+
+/** Every named route of the app, in table order; "/portal" is also the fallback for unknown names. */
+export const appRoutes: readonly RouteDefinition[] = [
+  route('/splash', () => <SplashPage />, false),
+  route('/portal', later(tr('app_name')), true),
+  route('/login', later(tr('login')), false),
+  route('/setup', later(tr('settings')), false),
+  route('/about', later(tr('about')), false),
+  route('/code', later(tr('login_code')), false),
+  route('/passwordLogin', later(tr('login_password')), false),
+  route('/setPassword', later(tr('set_password')), false),
+  route('/forgotPassword', later(tr('forgot_password')), false),
+  route('/accountSecurity', later(tr('account_security')), true),
+  route('/logoffAccount', later(tr('apply_cancellation')), true),
+  route('/createRole', later(tr('create_role')), true),
+  route('/inputRoleInfo', later(tr('edit_info')), true),
+  route('/selectRolePhotoExplain', later(tr('select_photo')), true),
+  route('/roleDetail', later(tr('art_photo')), true),
+  route('/fastSameStyle', later(tr('fast_same_style')), true),
+  route('/building', later(tr('image_processing')), true),
+  route('/feedback', later(tr('feedback')), true),
+  route('/selectRole', later(tr('select_role')), true),
+  route('/photoCrop', later(tr('confirm_crop')), true),
+  route('/createResultRoute', later(tr('photographing')), true),
+  route('/aiPictureSceneRoute', later(tr('ai_picture')), true),
+  route('/aiPictureDetailRoute', later(tr('ai_picture')), true),
+  route('/aiPictureCropRoute', later(tr('confirm_crop')), true),
+  route('/aiPictureCreateRoute', later(tr('create')), true),
+  route('/aiPictureResultRoute', later(tr('ai_picture')), true),
+]
+
+export const fallbackRoute = '/portal'
+export const initialRoute = '/splash'

@@ -1,0 +1,44 @@
+// Navigation operations the pages use, by plain names, on the app's one navigator.
+import { appNavigator, type RoutePredicate } from '../platform/navigation/navigator'
+import type { AppRoute } from '../platform/navigation/route'
+
+export function toNamed(name: string, args?: unknown): Promise<unknown> {
+  return appNavigator.toNamed(name, args)
+}
+
+export function offAllNamed(name: string, args?: unknown): Promise<unknown> {
+  return appNavigator.offAllNamed(name, args)
+}
+
+export function offNamed(name: string, args?: unknown): Promise<unknown> {
+  return appNavigator.offNamed(name, args)
+}
+
+export function offNamedUntil(name: string, keep: RoutePredicate, args?: unknown): Promise<unknown> {
+  return appNavigator.offNamedUntil(name, keep, args)
+}
+
+export function popUntil(keep: RoutePredicate): void {
+  appNavigator.popUntil(keep)
+}
+
+/** Pops the current route. */
+export function goBack(): void {
+  appNavigator.back()
+}
+
+export function isPortalRoute(route: AppRoute): boolean {
+  return route.name === '/portal'
+}
+
+export function currentRouteName(): string | undefined {
+  return appNavigator.currentRoute
+}
+
+export function previousRouteName(): string | undefined {
+  return appNavigator.previousRoute
+}
+
+export function currentRouteArgs(): unknown {
+  return appNavigator.currentArgs
+}

@@ -1,0 +1,27 @@
+import { logoutIm } from '../im/im_manager'
+import { disposeSharedClient } from '../net/shared_client'
+import { logError } from '../utils/logger'
+import { removeHomeConfig } from './home_config'
+import { sessionStore } from './session_store'
+import { userInfoStore } from './user_info_store'
+
+function reportFailure(step: string): (error: unknown) => void {
+  return (error) => logError(`sign-out ${step} failed: ${String(error)}`)
+}
+
+/**
+ * Clears what belongs to the signed-in user. Every step starts at once and nothing is awaited: the
+ * removals apply immediately and only their saving runs on. A failing step is logged, never raised, so
+ * sign-out always completes.
+ */
+export function logoutCleanup(): void {
+  sessionStore.clearSession().catch(reportFailure('session clear'))
+  userInfoStore.clearUserInfo().catch(reportFailure('user info clear'))
+  try {
+    logoutIm().catch(reportFailure('messaging logout'))
+  } catch (error) {
+    reportFailure('messaging logout')(error)
+  }
+  removeHomeConfig().catch(reportFailure('home items clear'))
+  disposeSharedClient()
+}

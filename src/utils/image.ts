@@ -1,0 +1,60 @@
+// Asset paths, picture decoding and JPEG encoding in the browser.
+import { logError } from './logger'
+
+export function assetPath(name: string): string {
+  return `assets/images/${name}`
+}
+
+/** Decoded asset pictures by file name, shared by the whole app; filled as the pictures are loaded. */
+export const AssetImageCache = new Map<string, ImageBitmap>()
+
+/** The first frame of the picture in the bytes, or null when they are not a picture. */
+export async function decodeImageBytes(bytes: Uint8Array): Promise<ImageBitmap | null> {
+  try {
+    return await createImageBitmap(new Blob([bytes.slice()]))
+  } catch (error) {
+    logError('图片解析失败', error)
+    return null
+  }
+}
+
+export type EncodablePicture = ImageBitmap | HTMLCanvasElement
+
+/** Scale factor that brings the picture down towards the minimums without going under either or upscaling. */
+function downscale(width: number, height: number, minWidth: number, minHeight: number): number {
+  const byWidth = minWidth > 0 ? width / minWidth : Infinity
+  const byHeight = minHeight > 0 ? height / minHeight : Infinity
+  const scale = Math.min(byWidth, byHeight)
+  return Number.isFinite(scale) ? Math.max(1, scale) : 1
+}
+
+function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1))
+}
+
+/**
+ * The picture as JPEG of the best quality, shrunk only as far as the minimum height and width allow.
+ * A canvas writes no EXIF data, and decoding has already applied the orientation.
+ */
+export async function encodeImageAsJpeg(
+  picture: EncodablePicture,
+  minHeight: number,
+  minWidth: number,
+): Promise<Uint8Array | null> {
+  if (picture.width <= 0 || picture.height <= 0) return null
+  try {
+    const scale = downscale(picture.width, picture.height, minWidth, minHeight)
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(picture.width / scale))
+    canvas.height = Math.max(1, Math.round(picture.height / scale))
+    const context = canvas.getContext('2d')
+    if (context == null) return null
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(picture, 0, 0, canvas.width, canvas.height)
+    const blob = await canvasToJpeg(canvas)
+    return blob != null ? new Uint8Array(await blob.arrayBuffer()) : null
+  } catch (error) {
+    logError('图片编码失败', error)
+    return null
+  }
+}
