@@ -67,5 +67,7 @@ export default defineConfig({
   publicDir: 'public',
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // Pre-bundled up front so the first test that plays an animation doesn't trigger a reload.
+  optimizeDeps: { include: ['svga'] },
   build: { chunkSizeWarningLimit: 2000 },
 })

@@ -25,6 +25,7 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
             setupFiles: ['test/setup_browser.ts'],
+            globalSetup: ['test/stand_in_setup.ts'],
             browser: {
               enabled: true,
               headless: true,

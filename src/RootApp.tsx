@@ -9,6 +9,8 @@ import { NavigatorView } from './platform/navigation/NavigatorView'
 import type { RouteObserver } from './platform/navigation/route_observer'
 import { putController } from './platform/registry'
 import { appRoutes, fallbackRoute, initialRoute } from './routes/app_routes'
+import { ProgressHudHost } from './views/progress_hud'
+import { ToastHost } from './views/toast'
 
 const lifecycleDelayMs = 1200
 let isBuilt = false
@@ -44,6 +46,8 @@ export function RootApp({ routeObserver }: { routeObserver: RouteObserver }) {
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#02120E' }}>
       <NavigatorView navigator={appNavigator} />
+      <ProgressHudHost />
+      <ToastHost />
     </div>
   )
 }

@@ -2,16 +2,15 @@ import { observer } from 'mobx-react-lite'
 
 import { usePageController } from '../../platform/navigation/route_context'
 import { assetPath } from '../../utils/image'
+import { pageBackground } from '../../views/page_background'
 import { SplashController } from './splash_controller'
 
 export const SplashPage = observer(function SplashPage() {
   usePageController('SplashController', () => new SplashController())
-  return (
+  return pageBackground(
     <div
       style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#02120E',
+        flex: 1,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -27,6 +26,6 @@ export const SplashPage = observer(function SplashPage() {
         style={{ objectFit: 'cover' }}
         alt="MorvaneAI"
       />
-    </div>
+    </div>,
   )
 })

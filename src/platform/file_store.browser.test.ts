@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+
+import { CapacitorFileStore, type FileStore, MemoryFileStore, normalizeFilePath } from './file_store'
+
+const every256 = Uint8Array.from({ length: 256 }, (_, i) => i)
+
+// The web store (IndexedDB) and the test double must behave alike, or tests on the double prove nothing.
+describe.each<[string, () => FileStore]>([
+  ['the Capacitor web store', () => new CapacitorFileStore()],
+  ['the memory double', () => new MemoryFileStore()],
+])('%s', (_, make) => {
+  let store: FileStore
+
+  beforeEach(async () => {
+    store = make()
+    await store.delete('probe')
+  })
+
+  it('gives back exactly the bytes written, every byte value and an empty file included', async () => {
+    const big = new Uint8Array(300_000).map((_, i) => (i * 7919) & 0xff)
+    await store.write('/probe/deep/every.bin', every256)
+    await store.write('probe/big.bin', big)
+    await store.write('probe/empty.bin', new Uint8Array())
+    expect(await store.read('probe/deep/every.bin')).toEqual(every256)
+    expect(await store.read('/probe/big.bin')).toEqual(big)
+    expect(await store.read('probe/empty.bin')).toEqual(new Uint8Array())
+  })
+
+  it('replaces a file on write and on rename, and lists and deletes folders', async () => {
+    await store.write('probe/a.bin', Uint8Array.of(1))
+    await store.write('probe/a.bin', Uint8Array.of(2, 2))
+    await store.write('probe/b.bin', Uint8Array.of(3))
+    await store.rename('probe/b.bin', 'probe/a.bin')
+    expect(await store.read('probe/a.bin')).toEqual(Uint8Array.of(3))
+    expect(await store.exists('probe/b.bin')).toBe(false)
+
+    await store.rename('probe/a.bin', 'probe/moved/c.bin')
+    await store.write('probe/moved/d.bin', Uint8Array.of(4))
+    expect((await store.list('probe')).sort()).toEqual(['moved'])
+    expect((await store.list('probe/moved')).sort()).toEqual(['c.bin', 'd.bin'])
+
+    await store.delete('probe/moved/c.bin')
+    expect(await store.list('probe/moved')).toEqual(['d.bin'])
+    await store.delete('probe')
+    expect(await store.exists('probe/moved/d.bin')).toBe(false)
+    expect(await store.exists('probe')).toBe(false)
+  })
+
+  it('answers a missing file or folder with null, an empty list and a quiet delete', async () => {
+    expect(await store.read('probe/none.bin')).toBeNull()
+    expect(await store.list('probe/none')).toEqual([])
+    expect(await store.exists('probe/none.bin')).toBe(false)
+    await expect(store.delete('probe/none.bin')).resolves.toBeUndefined()
+  })
+
+  it('refuses paths that leave the temporary directory', async () => {
+    await expect(store.write('probe/../../outside.bin', Uint8Array.of(1))).rejects.toThrow(/leaves/)
+    await expect(store.read('../x')).rejects.toThrow(/leaves/)
+    await expect(store.delete('/')).rejects.toThrow()
+  })
+})
+
+it('normalises slashes and dots', () => {
+  expect(normalizeFilePath('/cameraTemp//./a.jpg')).toBe('cameraTemp/a.jpg')
+  expect(normalizeFilePath('/')).toBe('')
+})

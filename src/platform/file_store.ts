@@ -1,0 +1,203 @@
+// Files in the app's temporary directory, bytes in and bytes out. Paths are relative to that directory;
+// a leading slash names the same place ("/face.jpg" and "face.jpg" are one file). On the web the
+// Capacitor filesystem keeps the files in IndexedDB.
+
+import { Capacitor } from '@capacitor/core'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+
+export interface FileStore {
+  exists(path: string): Promise<boolean>
+  /** Replaces the whole file, creating missing folders; a reader never sees half of it. */
+  write(path: string, bytes: Uint8Array): Promise<void>
+  /** The file's bytes, or null when there is no such file. */
+  read(path: string): Promise<Uint8Array | null>
+  /** Moves a file, replacing one already at `to`. */
+  rename(from: string, to: string): Promise<void>
+  /** Names of the entries of a folder; an empty list when the folder is missing. */
+  list(folder: string): Promise<string[]>
+  /** Removes a file or a folder with everything in it; nothing happens when it is missing. */
+  delete(path: string): Promise<void>
+}
+
+/** The path's parts, so that no path given to the store can leave its directory. */
+export function normalizeFilePath(path: string): string {
+  const parts = path.split('/').filter((part) => part !== '' && part !== '.')
+  if (parts.some((part) => part === '..'))
+    throw new Error(`file path leaves the temporary directory: ${path}`)
+  return parts.join('/')
+}
+
+function parentOf(path: string): string {
+  const slash = path.lastIndexOf('/')
+  return slash < 0 ? '' : path.slice(0, slash)
+}
+
+// btoa takes a binary string; building it in slices keeps large pictures off the argument-count limit.
+export function bytesToBase64(bytes: Uint8Array): string {
+  const slice = 0x8000
+  let binary = ''
+  for (let start = 0; start < bytes.length; start += slice) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + slice))
+  }
+  return btoa(binary)
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+const directory = Directory.Cache
+
+/** The temporary directory through @capacitor/filesystem. */
+export class CapacitorFileStore implements FileStore {
+  async exists(path: string): Promise<boolean> {
+    const target = normalizeFilePath(path)
+    if (target === '') return true
+    try {
+      await Filesystem.stat({ path: target, directory })
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const target = normalizeFilePath(path)
+    const data = bytesToBase64(bytes)
+    if (!Capacitor.isNativePlatform()) {
+      // One IndexedDB put: already all or nothing.
+      await Filesystem.writeFile({ path: target, data, directory, recursive: true })
+      return
+    }
+    // A native write can stop half way; the rename afterwards cannot.
+    const partial = `${target}.part-${crypto.randomUUID()}`
+    await Filesystem.writeFile({ path: partial, data, directory, recursive: true })
+    try {
+      await this.rename(partial, target)
+    } catch (error) {
+      await this.delete(partial).catch(() => undefined)
+      throw error
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    const target = normalizeFilePath(path)
+    try {
+      const { data } = await Filesystem.readFile({ path: target, directory })
+      if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer())
+      return base64ToBytes(data)
+    } catch (error) {
+      if (!(await this.exists(target))) return null
+      throw error
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = normalizeFilePath(from)
+    const target = normalizeFilePath(to)
+    if (source === target) return
+    await this.ensureFolder(parentOf(target))
+    // Not every platform's rename replaces an existing file.
+    if (await this.exists(target)) await Filesystem.deleteFile({ path: target, directory })
+    await Filesystem.rename({ from: source, to: target, directory, toDirectory: directory })
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const target = normalizeFilePath(folder)
+    try {
+      const { files } = await Filesystem.readdir({ path: target, directory })
+      return files.map((file) => file.name)
+    } catch (error) {
+      if (!(await this.exists(target))) return []
+      throw error
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const target = normalizeFilePath(path)
+    if (target === '') throw new Error('the temporary directory itself cannot be deleted')
+    let isFolder: boolean
+    try {
+      isFolder = (await Filesystem.stat({ path: target, directory })).type === 'directory'
+    } catch {
+      return
+    }
+    if (isFolder) await Filesystem.rmdir({ path: target, directory, recursive: true })
+    else await Filesystem.deleteFile({ path: target, directory })
+  }
+
+  private async ensureFolder(folder: string): Promise<void> {
+    if (folder === '' || (await this.exists(folder))) return
+    try {
+      await Filesystem.mkdir({ path: folder, directory, recursive: true })
+    } catch (error) {
+      // Another write may have made it meanwhile.
+      if (!(await this.exists(folder))) throw error
+    }
+  }
+}
+
+/** In-memory files: the test double. */
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>()
+
+  async exists(path: string): Promise<boolean> {
+    const target = normalizeFilePath(path)
+    return target === '' || this.files.has(target) || this.hasFolder(target)
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(normalizeFilePath(path), bytes.slice())
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    return this.files.get(normalizeFilePath(path))?.slice() ?? null
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = normalizeFilePath(from)
+    const bytes = this.files.get(source)
+    if (bytes == null) throw new Error(`File does not exist: ${from}`)
+    this.files.delete(source)
+    this.files.set(normalizeFilePath(to), bytes)
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const prefix = normalizeFilePath(folder)
+    const names = new Set<string>()
+    for (const path of this.files.keys()) {
+      if (prefix !== '' && !path.startsWith(`${prefix}/`)) continue
+      const rest = prefix === '' ? path : path.slice(prefix.length + 1)
+      names.add(rest.split('/')[0] ?? rest)
+    }
+    return [...names]
+  }
+
+  async delete(path: string): Promise<void> {
+    const target = normalizeFilePath(path)
+    if (target === '') throw new Error('the temporary directory itself cannot be deleted')
+    for (const key of [...this.files.keys()]) {
+      if (key === target || key.startsWith(`${target}/`)) this.files.delete(key)
+    }
+  }
+
+  private hasFolder(path: string): boolean {
+    for (const key of this.files.keys()) if (key.startsWith(`${path}/`)) return true
+    return false
+  }
+}
+
+let current: FileStore = new CapacitorFileStore()
+
+/** The app's temporary directory. */
+export function tempFileStore(): FileStore {
+  return current
+}
+
+/** Tests swap in a double. */
+export function setTempFileStore(store: FileStore): void {
+  current = store
+}

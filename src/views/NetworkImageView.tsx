@@ -1,0 +1,363 @@
+import {
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react'
+
+import { decodePicture, forgetPicture, loadPictureBytes } from '../platform/image_cache'
+import { dilated } from '../platform/time_dilation'
+import { assetPath } from '../utils/image'
+import { logWarning } from '../utils/logger'
+import { type CssColor, fieldColor } from './colors'
+import { stopAnimation } from './web_animation'
+
+/** How the picture fills its box. */
+export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown'
+
+/** Corner radii: one for all corners, or CSS radii text. */
+export type CornerRadii = number | string
+
+/** The directions in which a drag may slide the picture away. */
+export type SlideAxis = 'both' | 'horizontal' | 'vertical'
+
+export interface NetworkImageViewProps {
+  url: string
+  fit?: BoxFit
+  /** The picture fades in over this many milliseconds after it has loaded. */
+  fadeDuration?: number
+  errorView?: ReactNode
+  loadingView?: ReactNode
+  width: number
+  height?: number
+  /** Decode budget: the picture is decoded at a reduced size so that its pixels fit these bytes. */
+  maxBytes?: number
+  borderRadius?: CornerRadii
+  backgroundColor?: CssColor
+  /** Painted over the picture after it, in the watermark's place; moves and zooms with the picture. */
+  watermark?: ImageBitmap | null
+  /** Asked when a drag starts whether it may slide the picture (inside a `SlideLayerContext`). */
+  canSlide?: () => boolean
+  /** The directions of drags that slide the picture; other drags are left to the pager. */
+  slideAxis?: SlideAxis
+}
+
+/** The pictures are prepared at three times their logical size. */
+const pictureScale = 3
+
+type Phase = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; picture: ImageBitmap }
+
+export interface Rect {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** Where a picture of the given logical size lands in the box, centred. */
+export function fitRect(
+  fit: BoxFit,
+  boxWidth: number,
+  boxHeight: number,
+  width: number,
+  height: number,
+): Rect {
+  let w = boxWidth
+  let h = boxHeight
+  if (fit !== 'fill') {
+    const contain = Math.min(boxWidth / width, boxHeight / height)
+    const scale =
+      fit === 'cover'
+        ? Math.max(boxWidth / width, boxHeight / height)
+        : fit === 'contain'
+          ? contain
+          : fit === 'none'
+            ? 1
+            : Math.min(1, contain)
+    w = width * scale
+    h = height * scale
+  }
+  return { left: (boxWidth - w) / 2, top: (boxHeight - h) / 2, width: w, height: h }
+}
+
+/**
+ * The watermark's rectangle on a picture W × H pixels for a mark w × h: 6/32 of the picture's width, its
+ * own aspect, 1/32 of the width in from the right and the bottom.
+ */
+export function watermarkRect(width: number, height: number, markWidth: number, markHeight: number): Rect {
+  const d = (width * 6) / 32
+  const e = (d * markHeight) / markWidth
+  const m = width / 32
+  return { left: width - d - m, top: height - e - m, width: d, height: e }
+}
+
+/** The slide-to-dismiss layer around a picture: it moves the picture while a slide lasts. */
+export interface SlideLayer {
+  /** The drag's offset from where it started, on every move of a slide. */
+  slide(dx: number, dy: number): void
+  /** The finger lifted (or the gesture was cancelled) after a slide. */
+  endSlide(dx: number, dy: number): void
+}
+
+export const SlideLayerContext = createContext<SlideLayer | null>(null)
+
+// Movement before a drag counts as one, as a touch slop.
+const slideSlop = 8
+
+/** Whether a drag by (dx, dy) may start a slide. */
+export function isSlideAllowed(
+  dx: number,
+  dy: number,
+  canSlide?: () => boolean,
+  axis: SlideAxis = 'both',
+): boolean {
+  if (canSlide != null && !canSlide()) return false
+  if (axis === 'both') return true
+  const isVertical = Math.abs(dy) > Math.abs(dx)
+  return axis === 'vertical' ? isVertical : !isVertical
+}
+
+function capturePointer(target: Element, pointer: number): void {
+  try {
+    target.setPointerCapture(pointer)
+  } catch {
+    // The pointer is already gone; the slide ends with it.
+  }
+}
+
+function ActivitySpinner() {
+  const ref = useRef<SVGSVGElement>(null)
+  useEffect(() => {
+    const el = ref.current
+    if (el == null || typeof el.animate !== 'function') return
+    // Twelve ticks stepping round once a second.
+    const turn = el.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], {
+      duration: dilated(1000),
+      iterations: Infinity,
+      easing: 'steps(12)',
+    })
+    return () => stopAnimation(turn)
+  }, [])
+  return (
+    <svg ref={ref} width={20} height={20} viewBox="-10 -10 20 20" data-testid="image-loading-spinner">
+      {Array.from({ length: 12 }, (_, i) => (
+        <rect
+          key={i}
+          x={-1}
+          y={-10}
+          width={2}
+          height={5.2}
+          rx={1}
+          fill="#F3F0F4"
+          opacity={0.2 + (0.8 * i) / 11}
+          transform={`rotate(${i * 30})`}
+        />
+      ))}
+    </svg>
+  )
+}
+
+function FailedPicture() {
+  const path = assetPath('ic_placeholder.png')
+  const mask = `url("${path}") center / contain no-repeat`
+  // At its own size (48 logical), shrunk when the box is smaller.
+  return (
+    <div
+      data-testid="image-failed-placeholder"
+      style={{
+        width: 48,
+        height: 48,
+        maxWidth: '100%',
+        maxHeight: '100%',
+        backgroundColor: '#666666',
+        mask,
+        WebkitMask: mask,
+      }}
+    />
+  )
+}
+
+/**
+ * A picture from the service's storage through the app's picture cache: a spinner in a filled box while it
+ * loads, a grey placeholder picture in that box when it fails, the picture itself once loaded.
+ */
+export function NetworkImageView({
+  url,
+  fit = 'scaleDown',
+  fadeDuration,
+  errorView,
+  loadingView,
+  width,
+  height,
+  maxBytes,
+  borderRadius,
+  backgroundColor = fieldColor,
+  watermark,
+  canSlide,
+  slideAxis,
+}: NetworkImageViewProps) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' })
+  const [source, setSource] = useState({ url, maxBytes })
+  const boxRef = useRef<HTMLDivElement>(null)
+  const canvasRef = useRef<HTMLCanvasElement>(null)
+
+  // Another address starts from loading (and so from transparent) within the same render.
+  if (source.url !== url || source.maxBytes !== maxBytes) {
+    setSource({ url, maxBytes })
+    setPhase({ kind: 'loading' })
+  }
+
+  useEffect(() => {
+    let isCurrent = true
+    let picture: ImageBitmap | null = null
+    const load = async () => {
+      let bytes: Uint8Array
+      try {
+        bytes = await loadPictureBytes(url)
+      } catch (error) {
+        logWarning(`picture load failed: ${String(error)}`)
+        if (isCurrent) setPhase({ kind: 'failed' })
+        return
+      }
+      try {
+        picture = await decodePicture(bytes, maxBytes)
+      } catch (error) {
+        logWarning(`picture decode failed: ${String(error)}`)
+        await forgetPicture(url)
+        if (isCurrent) setPhase({ kind: 'failed' })
+        return
+      }
+      if (isCurrent) setPhase({ kind: 'loaded', picture })
+      else picture.close()
+    }
+    void load()
+    return () => {
+      isCurrent = false
+      picture?.close()
+    }
+  }, [url, maxBytes])
+
+  const picture = phase.kind === 'loaded' ? phase.picture : null
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current
+    if (canvas == null || picture == null) return
+    canvas.width = picture.width
+    canvas.height = picture.height
+    const context = canvas.getContext('2d')
+    if (context == null) return
+    context.drawImage(picture, 0, 0)
+    if (watermark != null && watermark.width > 0 && watermark.height > 0) {
+      const mark = watermarkRect(picture.width, picture.height, watermark.width, watermark.height)
+      context.save()
+      context.imageSmoothingEnabled = true
+      context.imageSmoothingQuality = 'medium'
+      context.drawImage(watermark, mark.left, mark.top, mark.width, mark.height)
+      context.restore()
+    }
+  }, [picture, watermark])
+
+  useLayoutEffect(() => {
+    const box = boxRef.current
+    if (box == null || picture == null || fadeDuration == null || typeof box.animate !== 'function') return
+    const fade = box.animate([{ opacity: 0 }, { opacity: 1 }], { duration: dilated(fadeDuration) })
+    return () => stopAnimation(fade)
+  }, [picture, fadeDuration])
+
+  const slideLayer = useContext(SlideLayerContext)
+  const drag = useRef<{
+    pointer: number
+    x: number
+    y: number
+    isSliding: boolean
+    isDecided: boolean
+  } | null>(null)
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (slideLayer == null || !e.isPrimary) return
+    drag.current = { pointer: e.pointerId, x: e.clientX, y: e.clientY, isSliding: false, isDecided: false }
+  }
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current
+    if (slideLayer == null || d == null || d.pointer !== e.pointerId) return
+    const dx = e.clientX - d.x
+    const dy = e.clientY - d.y
+    if (!d.isDecided) {
+      if (Math.hypot(dx, dy) < slideSlop) return
+      d.isDecided = true
+      d.isSliding = isSlideAllowed(dx, dy, canSlide, slideAxis)
+      if (d.isSliding) capturePointer(e.currentTarget, e.pointerId)
+    }
+    if (!d.isSliding) return
+    // A sliding drag is the picture's alone: the pager behind it must not page.
+    e.stopPropagation()
+    slideLayer.slide(dx, dy)
+  }
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current
+    if (d == null || d.pointer !== e.pointerId) return
+    drag.current = null
+    if (d.isSliding) slideLayer?.endSlide(e.clientX - d.x, e.clientY - d.y)
+  }
+
+  if (picture == null) {
+    const isFailed = phase.kind === 'failed'
+    return (
+      <div
+        data-testid={isFailed ? 'network-image-failed' : 'network-image-loading'}
+        style={{
+          width,
+          height: height ?? '100%',
+          background: backgroundColor,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+          flex: 'none',
+        }}
+      >
+        {isFailed ? (errorView ?? <FailedPicture />) : (loadingView ?? <ActivitySpinner />)}
+      </div>
+    )
+  }
+
+  const logicalWidth = picture.width / pictureScale
+  const logicalHeight = picture.height / pictureScale
+  const boxHeight = height ?? (width * picture.height) / picture.width
+  const rect = fitRect(fit, width, boxHeight, logicalWidth, logicalHeight)
+  return (
+    <div
+      ref={boxRef}
+      data-testid="network-image"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      style={{
+        position: 'relative',
+        width,
+        height: boxHeight,
+        overflow: 'hidden',
+        borderRadius,
+        flex: 'none',
+        // Inside a slide layer every drag reaches the script, which decides between sliding and paging.
+        touchAction: slideLayer != null ? 'none' : undefined,
+      }}
+    >
+      <canvas
+        ref={canvasRef}
+        style={{
+          position: 'absolute',
+          left: rect.left,
+          top: rect.top,
+          width: rect.width,
+          height: rect.height,
+          display: 'block',
+        }}
+      />
+    </div>
+  )
+}

@@ -1,0 +1,75 @@
+import type { MouseEvent, ReactNode } from 'react'
+
+import { assetPath } from '../utils/image'
+
+const editable = 'input, textarea, [contenteditable=""], [contenteditable="true"]'
+// Taps these take for themselves; a tap on them never closes the keyboard.
+const controls = `button, a, select, label, [role="button"], ${editable}`
+
+function focusedInput(): HTMLElement | null {
+  const focused = document.activeElement
+  return focused instanceof HTMLElement && focused.matches(editable) ? focused : null
+}
+
+function isOnControl(e: MouseEvent): boolean {
+  return e.target instanceof Element && e.target.closest(controls) != null
+}
+
+/** Takes the focus away from a focused input, which closes the soft keyboard; otherwise does nothing. */
+export function hideKeyboard(): void {
+  focusedInput()?.blur()
+}
+
+function PageBackground({
+  child,
+  unfocusOnTap,
+  background,
+}: {
+  child: ReactNode
+  unfocusOnTap: boolean
+  background: string
+}) {
+  const onClick = unfocusOnTap
+    ? (e: MouseEvent<HTMLDivElement>) => {
+        if (!isOnControl(e)) hideKeyboard()
+      }
+    : undefined
+  // A browser drops the focus on any press outside the input; without unfocusOnTap the keyboard stays.
+  const onMouseDown = unfocusOnTap
+    ? undefined
+    : (e: MouseEvent<HTMLDivElement>) => {
+        if (focusedInput() != null && !isOnControl(e)) e.preventDefault()
+      }
+  return (
+    <div
+      data-testid="page-background"
+      onClick={onClick}
+      onMouseDown={onMouseDown}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        backgroundImage: `url("${background}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundRepeat: 'no-repeat',
+      }}
+    >
+      {child}
+    </div>
+  )
+}
+
+/** `child` over the page's background picture, which covers its whole area (cropped, centred). */
+export function pageBackground(
+  child: ReactNode,
+  {
+    unfocusOnTap = false,
+    background = assetPath('background.png'),
+  }: { unfocusOnTap?: boolean; background?: string } = {},
+): ReactNode {
+  return <PageBackground child={child} unfocusOnTap={unfocusOnTap} background={background} />
+}
