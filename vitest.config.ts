@@ -26,6 +26,8 @@ export default mergeConfig(
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
             setupFiles: ['test/setup_browser.ts'],
             globalSetup: ['test/stand_in_setup.ts'],
+            // One stand-in serves every file, and files reset it: run them one after another.
+            fileParallelism: false,
             browser: {
               enabled: true,
               headless: true,

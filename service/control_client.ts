@@ -1,5 +1,5 @@
 // The tests' side of the control API, for unit tests and end-to-end flows alike.
-import type { LogEntry, ScriptedAnswer } from './state.ts'
+import type { LogEntry, ScriptedAnswer } from './control_types.ts'
 
 export interface StandInControl {
   reset(): Promise<void>

@@ -194,7 +194,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return
     }
 
-    const isService = path.startsWith(apiBase) || router.match(method, path).kind !== 'none'
+    // Outside the API a path is the service's only for a method it serves: the object store takes PUTs on
+    // one-segment paths, and a GET of the app's own "/portal" still gets the app.
+    const isService = path.startsWith(apiBase) || router.match(method, path).kind === 'found'
     if (!isService) {
       const file =
         options.staticDir != null && (method === 'GET' || method === 'HEAD')

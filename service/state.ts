@@ -1,21 +1,8 @@
 // What the stand-in remembers between requests. Everything here is in memory and goes back to its start
 // value on reset, so each test starts from the same service.
 
-export interface LogEntry {
-  method: string
-  path: string
-  query: Record<string, string>
-  headers: Record<string, string>
-  body: string
-  /** Milliseconds since 1970, when the request's body had arrived. */
-  time: number
-}
-
-export interface ScriptedAnswer {
-  status: number
-  /** JSON body; when absent a 200 answers {}, a 204 nothing and other statuses a message. */
-  body?: unknown
-}
+export type { LogEntry, ScriptedAnswer } from './control_types.ts'
+import type { LogEntry, ScriptedAnswer } from './control_types.ts'
 
 export interface Value<T> {
   get(): T

@@ -1,6 +1,14 @@
+import { registerOssStore } from '../oss_store.ts'
 import type { Router } from '../router.ts'
 import type { StandInState } from '../state.ts'
+import { registerAuth } from './auth.ts'
 import { registerHome } from './home.ts'
+import { registerUpload } from './upload.ts'
 
 /** Each module adds its endpoints and declares the values tests may set; a new area adds one line here. */
-export const apiModules: ((router: Router, state: StandInState) => void)[] = [registerHome]
+export const apiModules: ((router: Router, state: StandInState) => void)[] = [
+  registerHome,
+  registerAuth,
+  registerOssStore,
+  registerUpload,
+]
