@@ -67,7 +67,28 @@ export default defineConfig({
   publicDir: 'public',
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  // Pre-bundled up front so the first test that plays an animation doesn't trigger a reload.
-  optimizeDeps: { include: ['svga'] },
+  // Pre-bundled up front: a dependency found mid-run makes Vite reload, which breaks the browser tests.
+  optimizeDeps: {
+    include: [
+      '@capacitor/app',
+      '@capacitor/core',
+      '@capacitor/device',
+      '@capacitor/filesystem',
+      '@capacitor/preferences',
+      '@capacitor/screen-orientation',
+      '@capacitor/status-bar',
+      'axios',
+      'capacitor-secure-storage-plugin',
+      'mobx',
+      'mobx-react-lite',
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      'react/jsx-runtime',
+      'spark-md5',
+      'svga',
+    ],
+  },
   build: { chunkSizeWarningLimit: 2000 },
 })

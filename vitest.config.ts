@@ -7,6 +7,7 @@ import viteConfig from './vite.config.ts'
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    optimizeDeps: { include: ['@testing-library/react'] },
     test: {
       projects: [
         {
