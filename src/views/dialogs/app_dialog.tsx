@@ -3,7 +3,6 @@ import type { ReactNode } from 'react'
 import { tr } from '../../l10n/i18n'
 import { appNavigator } from '../../platform/navigation/navigator'
 import type { AppRoute } from '../../platform/navigation/route'
-import { screenHeight } from '../../utils/screen'
 import {
   agreementTextColor,
   brandGradient,
@@ -14,7 +13,13 @@ import {
 } from '../colors'
 import { GradientBorderBox } from '../GradientBorderBox'
 import { GradientButton } from '../GradientButton'
-import { cardStyle, type DialogAction, DialogFrame, runDialogAction, useCloseDialog } from './dialog_parts'
+import {
+  columnCardStyle,
+  type DialogAction,
+  DialogFrame,
+  runDialogAction,
+  useCloseDialog,
+} from './dialog_parts'
 
 /** One button of the shared dialogs. */
 export interface DialogButton {
@@ -157,16 +162,7 @@ function AppDialog({
 }) {
   return (
     <DialogFrame>
-      <div
-        data-testid="app-dialog"
-        style={{
-          ...cardStyle(dialogColor, 12, screenHeight() * 0.7),
-          padding: 20,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
+      <div data-testid="app-dialog" style={columnCardStyle()}>
         <h2 style={dialogTitleStyle}>{title}</h2>
         {withAgreement && (
           <>

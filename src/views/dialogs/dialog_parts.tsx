@@ -4,6 +4,8 @@ import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { useRoute } from '../../platform/navigation/route_context'
 import { logError } from '../../utils/logger'
+import { screenHeight } from '../../utils/screen'
+import { dialogColor } from '../colors'
 
 export type DialogAction = () => void | Promise<void>
 
@@ -79,6 +81,17 @@ export function DialogFrame({
 export const popupShadow = '0 4px 28px #000000CC'
 
 export const cardWidth = 280
+
+/** The centred column card of the app and image dialogs. */
+export function columnCardStyle(): CSSProperties {
+  return {
+    ...cardStyle(dialogColor, 12, screenHeight() * 0.7),
+    padding: 20,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+  }
+}
 
 export function cardStyle(color: string, radius: number, maxHeight: number): CSSProperties {
   return {

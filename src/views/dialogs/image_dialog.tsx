@@ -1,10 +1,9 @@
 import { appNavigator } from '../../platform/navigation/navigator'
 import type { AppRoute } from '../../platform/navigation/route'
-import { screenHeight } from '../../utils/screen'
-import { dialogColor, hintColor } from '../colors'
+import { hintColor } from '../colors'
 import { AssetImage } from '../view_parts'
 import { buildDialogButton, type DialogButton, dialogTitleStyle } from './app_dialog'
-import { cardStyle, DialogFrame } from './dialog_parts'
+import { columnCardStyle, DialogFrame } from './dialog_parts'
 
 function ImageDialog({
   title,
@@ -19,16 +18,7 @@ function ImageDialog({
 }) {
   return (
     <DialogFrame>
-      <div
-        data-testid="image-dialog"
-        style={{
-          ...cardStyle(dialogColor, 12, screenHeight() * 0.7),
-          padding: 20,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
+      <div data-testid="image-dialog" style={columnCardStyle()}>
         <AssetImage path={picture} />
         <div style={{ height: 20, flex: 'none' }} />
         <h2 style={dialogTitleStyle}>{title}</h2>
