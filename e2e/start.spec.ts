@@ -1,5 +1,8 @@
 import { expect, type Page, test } from '@playwright/test'
 
+import { seedTokens } from '../service/api/auth.ts'
+import { standInControl } from '../service/control_client.ts'
+
 async function routes(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     (window as unknown as { __morvaneTest: { routes(): string[] } }).__morvaneTest.routes(),
@@ -10,6 +13,17 @@ async function topRoute(page: Page): Promise<string | undefined> {
   return (await routes(page)).at(-1)
 }
 
+/** A start after the agreement was accepted, so no agreement dialog comes over the first page. */
+async function startAgreed(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.evaluate(() =>
+    (
+      window as unknown as { __morvaneTest: { writeKey(k: string, v: boolean): Promise<void> } }
+    ).__morvaneTest.writeKey('tos_agreed', true),
+  )
+  await page.reload()
+}
+
 test.describe('start-up', () => {
   test('signed out: the splash, then "/login" after one second', async ({ page }, testInfo) => {
     const started = Date.now()
@@ -17,13 +31,13 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-route="/splash"] img').first()).toBeVisible()
     expect(await topRoute(page)).toBe('/splash')
     await page.screenshot({ path: testInfo.outputPath('splash.png') })
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/login')
+    // On a first start the agreement dialog follows over "/login".
+    await expect.poll(async () => (await routes(page))[0], { timeout: 5000 }).toBe('/login')
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000)
-    expect(await routes(page)).toEqual(['/login'])
   })
 
   test('signed out: a route name not in the table reaches "/login"', async ({ page }) => {
-    await page.goto('/')
+    await startAgreed(page)
     await expect.poll(() => topRoute(page)).toBe('/login')
     await page.evaluate(() =>
       (window as unknown as { __morvaneTest: { open(n: string): void } }).__morvaneTest.open('/nowhere'),
@@ -36,18 +50,19 @@ test.describe('start-up', () => {
   })
 
   test('signed in: the splash opens "/portal" and guarded routes open', async ({ page }) => {
-    await page.goto('/')
+    await startAgreed(page)
     await expect.poll(() => topRoute(page)).toBe('/login')
-    await page.evaluate(async () => {
+    await standInControl(new URL(page.url()).origin).reset()
+    await page.evaluate(async (tokens) => {
       const hooks = (
         window as unknown as { __morvaneTest: { writeKey(k: string, v: string): Promise<void> } }
       ).__morvaneTest
-      await hooks.writeKey('access_token_key', 'access-1')
-      await hooks.writeKey('refresh_token_key', 'refresh-1')
-    })
+      await hooks.writeKey('access_token_key', tokens.accessToken)
+      await hooks.writeKey('refresh_token_key', tokens.refreshToken)
+    }, seedTokens)
     // The tokens never sit in the clear in the page's storage.
     const stored = await page.evaluate(() => JSON.stringify(localStorage))
-    expect(stored).not.toContain('refresh-1')
+    expect(stored).not.toContain(seedTokens.refreshToken)
     await page.reload()
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/portal')
     await page.evaluate(() =>

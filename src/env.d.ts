@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_RC?: string
   readonly VITE_API_BASE_BETA?: string
   readonly VITE_API_BASE_DEV?: string
+  readonly VITE_SITE_BASE_URL?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_APP_VERSION?: string
   readonly VITE_BUILD_NUMBER?: string

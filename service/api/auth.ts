@@ -1,5 +1,5 @@
-// Sign-in state of the stand-in: the tokens it has handed out, their renewal, and a protected call to try
-// them on. Every reset starts with one signed-in session (`seedTokens`) of the one user.
+// Sign-in state of the stand-in: the tokens it has handed out and their renewal ("account/info" and the
+// sign-in calls live in account.ts). Every reset starts with one signed-in session (`seedTokens`) of the one user.
 import { fail, jsonBody, ok, type Router, type ServiceRequest } from '../router.ts'
 import type { StandInState, Value } from '../state.ts'
 
@@ -85,12 +85,5 @@ export function registerAuth(router: Router, state: StandInState): void {
     if (typeof given !== 'string' || userId == null) return fail(401, '登录已失效')
     refresh.delete(given)
     return ok(issueTokens(req.state, userId))
-  })
-
-  // Just enough of the account to try a protected call on.
-  router.api('GET', 'account/info', (req) => {
-    const userId = signedInUser(req)
-    if (userId == null) return fail(401, '请先登录')
-    return ok({ id: userId, phone: standInUser.phone })
   })
 }

@@ -1,6 +1,7 @@
 import { registerOssStore } from '../oss_store.ts'
 import type { Router } from '../router.ts'
 import type { StandInState } from '../state.ts'
+import { registerAccount } from './account.ts'
 import { registerAuth } from './auth.ts'
 import { registerHome } from './home.ts'
 import { registerUpload } from './upload.ts'
@@ -9,6 +10,7 @@ import { registerUpload } from './upload.ts'
 export const apiModules: ((router: Router, state: StandInState) => void)[] = [
   registerHome,
   registerAuth,
+  registerAccount,
   registerOssStore,
   registerUpload,
 ]

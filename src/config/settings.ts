@@ -16,6 +16,8 @@ export const settings = {
   apiBaseUrlRc: () => absolute(setting(env.VITE_API_BASE_RC, '/api/')),
   apiBaseUrlBeta: () => absolute(setting(env.VITE_API_BASE_BETA, '/api/')),
   apiBaseUrlDev: () => absolute(setting(env.VITE_API_BASE_DEV, '/api/')),
+  /** The maker's web site with the agreement pages, without a trailing "/". */
+  siteBaseUrl: () => absolute(setting(env.VITE_SITE_BASE_URL, '/site')),
   /** The web build acts as the Android target unless this says "ios". */
   platform: (): 'android' | 'ios' => {
     const forced = typeof localStorage !== 'undefined' ? localStorage.getItem('morvane.platform') : null

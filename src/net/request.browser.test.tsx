@@ -150,7 +150,7 @@ describe('a 401', () => {
     await control.setValues({ expireAccessTokens: true })
     const answers = await Promise.all([1, 2, 3].map(() => getRequest('account/info')))
     expect(answers.map((a) => [a.status, a.data])).toEqual(
-      Array(3).fill([200, { id: 1, phone: '13800000000' }]),
+      Array(3).fill([200, expect.objectContaining({ id: 1, mobile: '13800000000' })]),
     )
     const renewed = store.read('access_token_key')
     expect(renewed).not.toBe(seedTokens.accessToken)

@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react'
 
 import { tr } from '../l10n/i18n'
+import { CodeLoginPage } from '../pages/account/CodeLoginPage'
+import { LoginPage } from '../pages/account/LoginPage'
+import { PasswordLoginPage } from '../pages/account/PasswordLoginPage'
+import { PortalPage } from '../pages/portal/PortalPage'
 import { SplashPage } from '../pages/splash/SplashPage'
 import type { RouteDefinition } from '../platform/navigation/route'
 import { PlaceholderPage } from '../views/PlaceholderPage'
@@ -17,12 +21,12 @@ function later(title: string): () => ReactNode {
 /** Every named route of the app, in table order; "/portal" is also the fallback for unknown names. */
 export const appRoutes: readonly RouteDefinition[] = [
   route('/splash', () => <SplashPage />, false),
-  route('/portal', later(tr('app_name')), true),
-  route('/login', later(tr('login')), false),
+  route('/portal', () => <PortalPage />, true),
+  route('/login', () => <LoginPage />, false),
   route('/setup', later(tr('settings')), false),
   route('/about', later(tr('about')), false),
-  route('/code', later(tr('login_code')), false),
-  route('/passwordLogin', later(tr('login_password')), false),
+  route('/code', () => <CodeLoginPage />, false),
+  route('/passwordLogin', () => <PasswordLoginPage />, false),
   route('/setPassword', later(tr('set_password')), false),
   route('/forgotPassword', later(tr('forgot_password')), false),
   route('/accountSecurity', later(tr('account_security')), true),

@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite'
+
+import { tr } from '../../l10n/i18n'
+import { usePageController } from '../../platform/navigation/route_context'
+import { hintColor } from '../../views/colors'
+import { pageBackground } from '../../views/page_background'
+import { onAppTitleTap } from '../../views/server_switch'
+import { ShakeInputField } from '../../views/ShakeInputField'
+import { LoginController } from './login_controller'
+import { buildAgreementRow, MainButton, TextButton } from './sign_in_views'
+
+export const LoginPage = observer(function LoginPage() {
+  const controller = usePageController('LoginController', () => new LoginController())
+  return pageBackground(
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: '0 28px',
+        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 72px)',
+        paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 40px)',
+        overflowY: 'auto',
+      }}
+    >
+      <h1
+        data-testid="login-title"
+        onClick={onAppTitleTap}
+        style={{
+          margin: 0,
+          alignSelf: 'flex-start',
+          color: '#fff',
+          fontSize: 24,
+          fontWeight: 600,
+          lineHeight: 1.3,
+          userSelect: 'none',
+        }}
+      >
+        {tr('app_name')}
+      </h1>
+      <div style={{ height: 47, flex: 'none' }} />
+      <ShakeInputField
+        textController={controller.phone}
+        hint={tr('enter_phone_number')}
+        maxLength={11}
+        keyboardType="phone"
+        showClear
+        obscureText={false}
+        shakeEnabled={false}
+        onChanged={() => controller.checkLoginPhone()}
+      />
+      <div style={{ height: 12, flex: 'none' }} />
+      <p style={{ margin: 0, color: hintColor, fontSize: 14 }}>{tr('register_remind')}</p>
+      <div style={{ height: 26, flex: 'none' }} />
+      <MainButton
+        label={tr('login_verify')}
+        isActive={controller.phoneValid}
+        onTap={() => void controller.requestLoginCode()}
+        testId="login-verify"
+      />
+      <div style={{ height: 20, flex: 'none' }} />
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <TextButton
+          label={tr('login_password')}
+          onTap={() => void controller.openPasswordLogin()}
+          testId="login-password"
+        />
+      </div>
+      <div style={{ flex: 1, minHeight: 24 }} />
+      {buildAgreementRow(controller)}
+    </div>,
+    { unfocusOnTap: true },
+  )
+})

@@ -1,0 +1,87 @@
+import { observer } from 'mobx-react-lite'
+
+import { tr } from '../../l10n/i18n'
+import { usePageController, useRoute, useRouteArgs } from '../../platform/navigation/route_context'
+import { CommonAppBar } from '../../views/CommonAppBar'
+import { pageBackground } from '../../views/page_background'
+import { ShakeInputField } from '../../views/ShakeInputField'
+import { PasswordLoginController } from './password_login_controller'
+import { buildAgreementRow, MainButton, TextButton } from './sign_in_views'
+
+const space = (height: number) => <div style={{ height, flex: 'none' }} />
+
+export const PasswordLoginPage = observer(function PasswordLoginPage() {
+  const args = useRouteArgs()
+  const route = useRoute()
+  const controller = usePageController(
+    'PasswordLoginController',
+    () => new PasswordLoginController(args, route),
+  )
+  const onEdit = () => controller.validatePasswordLogin()
+  return pageBackground(
+    <>
+      <CommonAppBar showBack />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '0 28px',
+          paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 40px)',
+          overflowY: 'auto',
+        }}
+      >
+        {space(20)}
+        <h1 style={{ margin: 0, color: '#fff', fontSize: 24, fontWeight: 600, lineHeight: 1.3 }}>
+          {tr('login_password')}
+        </h1>
+        {space(44)}
+        <ShakeInputField
+          textController={controller.phone}
+          hint={tr('enter_phone_number')}
+          maxLength={11}
+          keyboardType="phone"
+          showClear
+          obscureText={false}
+          shakeEnabled={false}
+          onChanged={onEdit}
+        />
+        {space(10)}
+        <ShakeInputField
+          textController={controller.password}
+          hint={tr('enter_password')}
+          maxLength={16}
+          keyboardType="text"
+          showClear
+          obscureText
+          shakeEnabled={false}
+          onChanged={onEdit}
+        />
+        {space(20)}
+        <MainButton
+          label={tr('login')}
+          isActive={controller.loginEnabled}
+          onTap={() => void controller.loginWithPassword()}
+          testId="password-login"
+        />
+        {space(20)}
+        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <TextButton
+            label={tr('login_code')}
+            onTap={() => controller.backToCodeLogin()}
+            testId="password-to-code"
+          />
+          <TextButton
+            label={tr('forgot_password', ['?'])}
+            onTap={() => controller.openForgotPassword()}
+            testId="password-forgot"
+          />
+        </div>
+        <div style={{ flex: 1, minHeight: 24 }} />
+        {buildAgreementRow(controller)}
+      </div>
+    </>,
+    { unfocusOnTap: true },
+  )
+})

@@ -1,0 +1,124 @@
+// Views shared by the sign-in pages: the main and text buttons, the agreement row and its dialog.
+import type { ReactNode } from 'react'
+
+import { tr } from '../../l10n/i18n'
+import { assetPath } from '../../utils/image'
+import { contentWidth } from '../../utils/screen'
+import { brandGradient, dialogColor, hintColor, secondaryTextColor } from '../../views/colors'
+import { showAppDialog } from '../../views/dialogs/app_dialog'
+import { GradientButton } from '../../views/GradientButton'
+import { AssetImage, InkSurface } from '../../views/view_parts'
+import { linkColor, openPrivacyPolicy, openUserAgreement } from './agreement'
+
+/** The page's main button: gradient while its condition holds, flat grey otherwise, tappable in both. */
+export function MainButton({
+  label,
+  isActive,
+  onTap,
+  testId,
+}: {
+  label: string
+  isActive: boolean
+  onTap: () => void
+  testId?: string
+}) {
+  return (
+    <GradientButton
+      label={label}
+      width={contentWidth() - 32}
+      height={44}
+      radius={8}
+      gradient={isActive ? brandGradient : undefined}
+      backgroundColor={hintColor}
+      labelStyle={{ color: '#000', fontSize: 18, fontWeight: 600 }}
+      onTap={onTap}
+      testId={testId}
+    />
+  )
+}
+
+export function TextButton({ label, onTap, testId }: { label: string; onTap: () => void; testId?: string }) {
+  return (
+    <GradientButton
+      label={label}
+      radius={4}
+      padding={{ left: 4, top: 4, right: 4, bottom: 4 }}
+      labelStyle={{ color: linkColor, fontSize: 14, fontWeight: 600 }}
+      onTap={onTap}
+      testId={testId}
+    />
+  )
+}
+
+/** What the agreement row reads and flips. */
+export interface AgreementHolder {
+  readonly agreed: boolean
+  toggleAgreed(): void
+}
+
+function RowLink({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
+  return (
+    <span
+      role="link"
+      tabIndex={0}
+      data-testid={testId}
+      onClick={onTap}
+      style={{ textDecoration: 'underline', textDecorationColor: secondaryTextColor, cursor: 'pointer' }}
+    >
+      {text}
+    </span>
+  )
+}
+
+/** The tick and the line with the two agreement links, bound to the page's own agreed flag. */
+export function buildAgreementRow(holder: AgreementHolder): ReactNode {
+  return (
+    <div
+      data-testid="agreement-row"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+    >
+      <InkSurface
+        onTap={() => holder.toggleAgreed()}
+        radius={12}
+        testId="agreement-tick"
+        style={{ display: 'flex', padding: 4, margin: -4 }}
+      >
+        <AssetImage
+          path={assetPath(holder.agreed ? 'ic_selected.png' : 'ic_normal.png')}
+          size={48 / 3.6}
+          style={{ display: 'block' }}
+        />
+      </InkSurface>
+      <div style={{ width: 8, flex: 'none' }} />
+      <p
+        data-agreed={holder.agreed ? 'true' : 'false'}
+        style={{ margin: 0, color: secondaryTextColor, fontSize: 12, textAlign: 'center' }}
+      >
+        {tr('login_read')}
+        <RowLink
+          text={tr('user_agreement', ['《', '》'])}
+          onTap={openUserAgreement}
+          testId="agreement-row-user"
+        />
+        {tr('and')}
+        <RowLink
+          text={tr('privacy_agreement', ['《', '》'])}
+          onTap={openPrivacyPolicy}
+          testId="agreement-row-privacy"
+        />
+      </p>
+    </div>
+  )
+}
+
+/** Asks for the agreement before a sign-in; "login_agree" runs `onAgree`. */
+export function showSignInAgreementDialog(onAgree: () => void | Promise<void>): void {
+  showAppDialog({
+    title: tr('agreement_privacy'),
+    withAgreement: true,
+    buttons: [
+      { label: tr('cancel'), labelColor: '#fff', backgroundColor: dialogColor, borderWidth: 1 },
+      { label: tr('login_agree'), labelColor: '#000', gradient: brandGradient, action: onAgree },
+    ],
+  })
+}

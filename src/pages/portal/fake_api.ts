@@ -1,0 +1,95 @@
+// Tests only: the service's API answered in memory at the HTTP client's transport, so the whole request layer
+// (headers, interceptors, time-outs) runs as it does against the real service. Delays run on the test's
+// timers, fake ones included.
+import axios, {
+  type AxiosAdapter,
+  AxiosError,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
+
+import { type DeviceInfo, setDeviceInfoForTests } from '../../platform/device_info'
+
+export interface FakeAnswer {
+  status?: number
+  body?: unknown
+  delayMs?: number
+  /** Never answers; the call's own time-out ends it. */
+  hangs?: boolean
+  /** The transport fails with something that is no HTTP error, which makes the request raise. */
+  raises?: boolean
+}
+
+export interface FakeCall {
+  method: string
+  path: string
+}
+
+const testDevice: DeviceInfo = {
+  buildNumber: '100',
+  packageName: 'com.veznu.morvane',
+  version: '1.0.0',
+  android: { buildId: 'TEST.1', model: 'Test', manufacturer: 'Test', sdkInt: 34 },
+}
+
+export class FakeApi {
+  readonly calls: FakeCall[] = []
+  private readonly answers = new Map<string, FakeAnswer | (() => FakeAnswer)>()
+  private restore: (() => void) | null = null
+
+  /** Answers `path` ("home/page") from now on; unknown paths answer 404. */
+  on(path: string, answer: FakeAnswer | (() => FakeAnswer)): this {
+    this.answers.set(path, answer)
+    return this
+  }
+
+  callsTo(path: string): FakeCall[] {
+    return this.calls.filter((c) => c.path === path)
+  }
+
+  install(): this {
+    const previous = axios.defaults.adapter
+    axios.defaults.adapter = this.adapter
+    setDeviceInfoForTests(testDevice)
+    this.restore = () => {
+      axios.defaults.adapter = previous
+      setDeviceInfoForTests(null)
+    }
+    return this
+  }
+
+  uninstall(): void {
+    this.restore?.()
+    this.restore = null
+  }
+
+  private readonly adapter: AxiosAdapter = (config) => {
+    const path = config.url ?? ''
+    this.calls.push({ method: (config.method ?? 'get').toUpperCase(), path })
+    const given = this.answers.get(path)
+    const answer = (typeof given === 'function' ? given() : given) ?? { status: 404, body: { message: '' } }
+    return new Promise((resolve, reject) => {
+      const timeout = config.timeout ?? 0
+      const settle = () => {
+        if (answer.raises) {
+          reject(new TypeError('transport broke'))
+          return
+        }
+        const response = toResponse(config, answer)
+        if (response.status >= 200 && response.status < 300) resolve(response)
+        else reject(new AxiosError('bad status', AxiosError.ERR_BAD_RESPONSE, config, null, response))
+      }
+      const delay = answer.hangs ? Infinity : (answer.delayMs ?? 0)
+      if (timeout > 0 && delay >= timeout) {
+        setTimeout(() => reject(new AxiosError('timeout', AxiosError.ECONNABORTED, config)), timeout)
+      } else if (delay !== Infinity) {
+        setTimeout(settle, delay)
+      }
+    })
+  }
+}
+
+function toResponse(config: InternalAxiosRequestConfig, answer: FakeAnswer): AxiosResponse {
+  const status = answer.status ?? 200
+  return { status, statusText: '', data: status === 204 ? '' : answer.body, headers: {}, config }
+}

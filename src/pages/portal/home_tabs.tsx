@@ -1,0 +1,37 @@
+// The portal's tab pages, each a titled stand-in until its own page is built.
+import { tr } from '../../l10n/i18n'
+
+function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <h1
+        style={{
+          margin: 0,
+          height: 48,
+          lineHeight: '48px',
+          fontSize: 18,
+          fontWeight: 600,
+          color: '#fff',
+        }}
+      >
+        {title}
+      </h1>
+    </div>
+  )
+}
+
+export function RetouchHomeTab() {
+  return <TabPlaceholder title={tr('tab_edit_img')} />
+}
+
+export function CameraHomeTab() {
+  return <TabPlaceholder title={tr('tab_photograph')} />
+}
+
+export function ToolsTab() {
+  return <TabPlaceholder title={tr('tools')} />
+}
+
+export function MineTab() {
+  return <TabPlaceholder title={tr('mine')} />
+}

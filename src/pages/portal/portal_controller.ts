@@ -1,0 +1,105 @@
+import { action, computed, makeObservable, observable, observableRef } from 'mobx'
+
+import { addNoticeListener, removeNoticeListener } from '../../im/notice_hub'
+import type { HomeItem } from '../../models/home_item'
+import { Controller } from '../../platform/registry'
+import { readHomeConfig, saveHomeConfig } from '../../store/home_config'
+import { logError } from '../../utils/logger'
+import {
+  type PortalSession,
+  refreshAccount as runAccountRefresh,
+  retrySessionStart,
+  startAfterLogin,
+} from '../account/account_refresh'
+import { fetchHomePage } from '../splash/home_api'
+import { PortalPager } from './portal_pager'
+
+export type PortalTab = 'retouch' | 'shooting' | 'tools' | 'mine'
+
+/** The home of a signed-in user: its tabs, the home items behind the tools tab, the once-per-portal start. */
+export class PortalController extends Controller implements PortalSession {
+  /**
+   * The selected tab, kept by kind: when the tools tab comes or goes, the selection stays on the same tab
+   * and only its index moves.
+   */
+  selectedTab: PortalTab = 'retouch'
+  readonly pager = new PortalPager()
+  /** The tools tab's items; empty means no tools tab. */
+  homeItems: readonly HomeItem[] = readHomeConfig()
+  firstStartDone = false
+
+  constructor() {
+    super()
+    makeObservable<PortalController, 'showHomeItems'>(this, {
+      selectedTab: observable,
+      homeItems: observableRef,
+      tabs: computed,
+      currentTab: computed,
+      onPortalTabTap: action,
+      showHomeItems: action,
+    })
+  }
+
+  get tabs(): readonly PortalTab[] {
+    return this.homeItems.length > 0
+      ? ['retouch', 'shooting', 'tools', 'mine']
+      : ['retouch', 'shooting', 'mine']
+  }
+
+  /** Index of the selected tab. */
+  get currentTab(): number {
+    return Math.max(this.tabs.indexOf(this.selectedTab), 0)
+  }
+
+  protected override onStart(): void {
+    addNoticeListener(this)
+  }
+
+  protected override onReady(): void {
+    runAccountRefresh(this, { forceInfo: true, firstStart: true }).then(
+      () => startAfterLogin().catch((error: unknown) => logError('after-login steps failed', error)),
+      // The first-start steps are under way; only the protagonist check and the messaging login are skipped.
+      (error: unknown) =>
+        logError('account refresh at portal start failed; after-login steps skipped', error),
+    )
+  }
+
+  protected override onClose(): void {
+    this.pager.dispose()
+    removeNoticeListener(this)
+  }
+
+  onPortalTabTap(index: number): void {
+    const tab = this.tabs[index]
+    if (tab == null) return
+    if (index === 0 || index === 1) retrySessionStart(this)
+    if (index === this.currentTab) return
+    this.selectedTab = tab
+    this.pager.moveTo(index)
+    if (tab === 'mine') void this.refreshAccount()
+  }
+
+  /** The refresh of the Mine tab and of every return to the portal; a failure is only logged. */
+  async refreshAccount(): Promise<void> {
+    try {
+      await runAccountRefresh(this)
+    } catch (error) {
+      logError('account refresh failed', error)
+    }
+  }
+
+  /** Fresh home items from the service; the tools tab comes or goes with them. */
+  async refreshHomeConfig(): Promise<void> {
+    const items = await fetchHomePage()
+    // A portal closed meanwhile (a sign-out) must not bring back the items its cleanup removed.
+    if (items == null || this.isClosed) return
+    await saveHomeConfig(items)
+    this.showHomeItems(readHomeConfig())
+  }
+
+  private showHomeItems(items: readonly HomeItem[]): void {
+    this.homeItems = items
+    if (!this.tabs.includes(this.selectedTab)) this.selectedTab = 'retouch'
+    if (this.pager.index !== this.currentTab) this.pager.jumpTo(this.currentTab)
+  }
+}
