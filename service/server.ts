@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 
 import { apiModules } from './api/modules.ts'
 import { controlBase, controlRouter } from './control.ts'
+import { attachImGateway } from './im_gateway.ts'
 import { pictureBytes } from './pictures.ts'
 import { apiBase, BadRequest, fail, type Reply, Router, type ServiceRequest } from './router.ts'
 import { bodyForLog, StandInState } from './state.ts'
@@ -243,6 +244,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       resolve()
     })
   })
+  const gateway = attachImGateway(server, control, state, sleep)
   const { port } = server.address() as AddressInfo
   ownOrigin = `http://${host}:${port}`
 
@@ -253,6 +255,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       new Promise<void>((resolve, reject) => {
         for (const timer of timers) clearTimeout(timer)
         timers.clear()
+        gateway.close()
         server.close((error) => (error ? reject(error) : resolve()))
         server.closeAllConnections()
       }),

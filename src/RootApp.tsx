@@ -1,5 +1,6 @@
 import { useEffect, useReducer } from 'react'
 
+import { NoticeBannerHost } from './im/NoticeBanner'
 import { setAppRebuildHandler } from './l10n/locale'
 import { loadWatermarkImage } from './pages/preview/watermark'
 import { handleAppLifecycle } from './pages/settings/app_lifecycle'
@@ -47,6 +48,7 @@ export function RootApp({ routeObserver }: { routeObserver: RouteObserver }) {
     <div style={{ position: 'absolute', inset: 0, background: '#02120E' }}>
       <NavigatorView navigator={appNavigator} />
       <ProgressHudHost />
+      <NoticeBannerHost />
       <ToastHost />
     </div>
   )

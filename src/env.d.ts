@@ -10,4 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_NUMBER?: string
   readonly VITE_PACKAGE_NAME?: string
   readonly VITE_LOG?: string
+  readonly VITE_IM_SERVICE_SENDER_IDS?: string
+  readonly VITE_RTM_TRANSPORT?: string
+  readonly VITE_RTM_APP_ID_RC?: string
+  readonly VITE_RTM_APP_ID_TEST?: string
+  readonly VITE_RTM_GATEWAY_URL?: string
 }

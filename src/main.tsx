@@ -12,6 +12,7 @@ import { exitApp, setWebExitHandler } from './platform/process_exit'
 import { setPreferredOrientations, setSystemBars } from './platform/system_ui'
 import { RootApp } from './RootApp'
 import { appRouteObserver } from './routes/route_hooks'
+import { logoutCleanup } from './store/logout_cleanup'
 
 /** The Android back key pops the top route; on the last one it ends the app. */
 function onBackKey(): void {
@@ -38,6 +39,7 @@ function exposeTestHooks(): void {
       open: (name: string, args?: unknown) => void appNavigator.toNamed(name, args),
       writeKey: (key: string, value: JsonValue) => kvStore().write(key, value),
       readKey: (key: string) => kvStore().read(key),
+      logout: () => logoutCleanup(),
     },
   })
 }

@@ -2,6 +2,7 @@ import { registerOssStore } from '../oss_store.ts'
 import type { Router } from '../router.ts'
 import type { StandInState } from '../state.ts'
 import { registerAccount } from './account.ts'
+import { registerAgora } from './agora.ts'
 import { registerAuth } from './auth.ts'
 import { registerHome } from './home.ts'
 import { registerUpload } from './upload.ts'
@@ -13,4 +14,5 @@ export const apiModules: ((router: Router, state: StandInState) => void)[] = [
   registerAccount,
   registerOssStore,
   registerUpload,
+  registerAgora,
 ]

@@ -10,6 +10,11 @@ function absolute(url: string): string {
   return url
 }
 
+/** Like `absolute`, with the page's http(s) scheme turned into ws(s). */
+function absoluteSocket(url: string): string {
+  return absolute(url).replace(/^http(s?):/, 'ws$1:')
+}
+
 const env = import.meta.env
 
 export const settings = {
@@ -29,6 +34,20 @@ export const settings = {
   packageName: setting(env.VITE_PACKAGE_NAME, 'com.veznu.morvane'),
   /** The SDK level the web build reports as its Android system (a browser has none). */
   androidSdkInt: Number.parseInt(setting(env.VITE_ANDROID_SDK_INT, ''), 10) || 34,
+  /** The peer ids the service sends system notices from; notices from any other peer are dropped. */
+  imServiceSenderIds: (): readonly string[] =>
+    setting(env.VITE_IM_SERVICE_SENDER_IDS, '10000')
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== ''),
+  /** Which messaging client the build uses: the vendor's SDK, or the stand-in's WebSocket gateway. */
+  rtmTransport: (): 'agora' | 'standin' => (env.VITE_RTM_TRANSPORT === 'standin' ? 'standin' : 'agora'),
+  /** The messaging app id of the rc environment. */
+  rtmAppIdRc: setting(env.VITE_RTM_APP_ID_RC, ''),
+  /** The messaging app id that beta and dev share. */
+  rtmAppIdTest: setting(env.VITE_RTM_APP_ID_TEST, ''),
+  /** The stand-in's messaging gateway; "/im" is taken on the page's own origin. */
+  rtmGatewayUrl: () => absoluteSocket(setting(env.VITE_RTM_GATEWAY_URL, '/im')),
   /** A release build logs nothing. */
   isReleaseBuild: env.PROD && env.VITE_LOG !== 'on',
 }

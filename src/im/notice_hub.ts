@@ -1,10 +1,35 @@
-// Stand-in until notice dispatch lands: the hub only keeps its listeners, and nothing is sent to them yet.
+// The app's one receiver of system notices: it hands each notice to its listeners, one notice at a time.
+import { AsyncLock } from '../utils/async_lock'
+import { logError } from '../utils/logger'
+import type { VZSystemChat } from './chat_records'
 
 /** A receiver of the messaging channel's system notices; the portal's controller is the only one. */
-export type NoticeListener = object
+export interface NoticeListener {
+  onSystemNotice(notice: VZSystemChat): unknown
+}
 
 export class NoticeHub {
+  /** In the order they were added. */
   readonly listeners = new Set<NoticeListener>()
+  readonly lock = new AsyncLock()
+
+  /**
+   * Starts every listener's handler for `notice`. The lock is held only while the handlers are started, so
+   * a later notice's handlers never start before an earlier one's, yet a slow handler holds up nothing.
+   */
+  deliver(notice: VZSystemChat): Promise<void> {
+    return this.lock.synchronized(() => {
+      for (const listener of [...this.listeners]) {
+        try {
+          const handled = listener.onSystemNotice(notice)
+          if (handled instanceof Promise)
+            handled.catch((error: unknown) => logError('notice handler failed', error))
+        } catch (error) {
+          logError('notice handler failed', error)
+        }
+      }
+    })
+  }
 }
 
 export const noticeHub = new NoticeHub()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import * as im from '../../im/im_manager'
 import { noticeHub } from '../../im/notice_hub'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
@@ -50,6 +51,9 @@ async function tap(portal: PortalController, index: number): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // The messaging client is not this page's concern: never logged in, never made here.
+  vi.spyOn(im, 'isImLoggedIn').mockResolvedValue(false)
+  vi.spyOn(im, 'loginIm').mockResolvedValue(false)
   resetRegistry()
   appNavigator.reset()
   appNavigator.configure(appRoutes, fallbackRoute)
@@ -65,6 +69,7 @@ afterEach(() => {
   api.uninstall()
   setLogSink(null)
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('tabs', () => {

@@ -1,6 +1,8 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx'
 
-import { addNoticeListener, removeNoticeListener } from '../../im/notice_hub'
+import type { VZSystemChat } from '../../im/chat_records'
+import { addNoticeListener, type NoticeListener, removeNoticeListener } from '../../im/notice_hub'
+import { routeSystemNotice } from '../../im/notice_routing'
 import type { HomeItem } from '../../models/home_item'
 import { Controller } from '../../platform/registry'
 import { readHomeConfig, saveHomeConfig } from '../../store/home_config'
@@ -17,7 +19,7 @@ import { PortalPager } from './portal_pager'
 export type PortalTab = 'retouch' | 'shooting' | 'tools' | 'mine'
 
 /** The home of a signed-in user: its tabs, the home items behind the tools tab, the once-per-portal start. */
-export class PortalController extends Controller implements PortalSession {
+export class PortalController extends Controller implements PortalSession, NoticeListener {
   /**
    * The selected tab, kept by kind: when the tools tab comes or goes, the selection stays on the same tab
    * and only its index moves.
@@ -36,6 +38,7 @@ export class PortalController extends Controller implements PortalSession {
       tabs: computed,
       currentTab: computed,
       onPortalTabTap: action,
+      showMineTab: action,
       showHomeItems: action,
     })
   }
@@ -77,6 +80,18 @@ export class PortalController extends Controller implements PortalSession {
     this.selectedTab = tab
     this.pager.moveTo(index)
     if (tab === 'mine') void this.refreshAccount()
+  }
+
+  /** Job notices go into the open lists and pages, and into a banner when they ask for one. */
+  onSystemNotice(notice: VZSystemChat): void {
+    routeSystemNotice(notice)
+  }
+
+  /** A retouch banner's "view": the Mine tab, without the refresh of a tap on it. */
+  showMineTab(): void {
+    if (this.selectedTab === 'mine') return
+    this.selectedTab = 'mine'
+    this.pager.moveTo(this.currentTab)
   }
 
   /** The refresh of the Mine tab and of every return to the portal; a failure is only logged. */
