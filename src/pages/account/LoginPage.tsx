@@ -5,9 +5,8 @@ import { usePageController } from '../../platform/navigation/route_context'
 import { hintColor } from '../../views/colors'
 import { pageBackground } from '../../views/page_background'
 import { onAppTitleTap } from '../../views/server_switch'
-import { ShakeInputField } from '../../views/ShakeInputField'
 import { LoginController } from './login_controller'
-import { buildAgreementRow, MainButton, TextButton } from './sign_in_views'
+import { buildAgreementRow, MainButton, PhoneField, space, TextButton } from './sign_in_views'
 
 export const LoginPage = observer(function LoginPage() {
   const controller = usePageController('LoginController', () => new LoginController())
@@ -39,20 +38,11 @@ export const LoginPage = observer(function LoginPage() {
       >
         {tr('app_name')}
       </h1>
-      <div style={{ height: 47, flex: 'none' }} />
-      <ShakeInputField
-        textController={controller.phone}
-        hint={tr('enter_phone_number')}
-        maxLength={11}
-        keyboardType="phone"
-        showClear
-        obscureText={false}
-        shakeEnabled={false}
-        onChanged={() => controller.checkLoginPhone()}
-      />
-      <div style={{ height: 12, flex: 'none' }} />
+      {space(47)}
+      <PhoneField controller={controller.phone} onChanged={() => controller.checkLoginPhone()} />
+      {space(12)}
       <p style={{ margin: 0, color: hintColor, fontSize: 14 }}>{tr('register_remind')}</p>
-      <div style={{ height: 26, flex: 'none' }} />
+      {space(26)}
       <MainButton
         label={tr('login_verify')}
         isActive={controller.phoneValid}

@@ -6,9 +6,7 @@ import { CommonAppBar } from '../../views/CommonAppBar'
 import { pageBackground } from '../../views/page_background'
 import { ShakeInputField } from '../../views/ShakeInputField'
 import { PasswordLoginController } from './password_login_controller'
-import { buildAgreementRow, MainButton, TextButton } from './sign_in_views'
-
-const space = (height: number) => <div style={{ height, flex: 'none' }} />
+import { buildAgreementRow, MainButton, PhoneField, space, TextButton } from './sign_in_views'
 
 export const PasswordLoginPage = observer(function PasswordLoginPage() {
   const args = useRouteArgs()
@@ -37,16 +35,7 @@ export const PasswordLoginPage = observer(function PasswordLoginPage() {
           {tr('login_password')}
         </h1>
         {space(44)}
-        <ShakeInputField
-          textController={controller.phone}
-          hint={tr('enter_phone_number')}
-          maxLength={11}
-          keyboardType="phone"
-          showClear
-          obscureText={false}
-          shakeEnabled={false}
-          onChanged={onEdit}
-        />
+        <PhoneField controller={controller.phone} onChanged={onEdit} />
         {space(10)}
         <ShakeInputField
           textController={controller.password}

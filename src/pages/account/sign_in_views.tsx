@@ -1,4 +1,4 @@
-// Views shared by the sign-in pages: the main and text buttons, the agreement row and its dialog.
+// Views shared by the sign-in pages: the phone field, the main and text buttons, the agreement row and its dialog.
 import type { ReactNode } from 'react'
 
 import { tr } from '../../l10n/i18n'
@@ -7,8 +7,37 @@ import { contentWidth } from '../../utils/screen'
 import { brandGradient, dialogColor, hintColor, secondaryTextColor } from '../../views/colors'
 import { showAppDialog } from '../../views/dialogs/app_dialog'
 import { GradientButton } from '../../views/GradientButton'
+import { ShakeInputField } from '../../views/ShakeInputField'
+import type { TextFieldController } from '../../views/text_field_controller'
 import { AssetImage, InkSurface } from '../../views/view_parts'
 import { linkColor, openPrivacyPolicy, openUserAgreement } from './agreement'
+
+/** A fixed-height gap in a page column. */
+export function space(height: number): ReactNode {
+  return <div style={{ height, flex: 'none' }} />
+}
+
+/** The mainland phone number field of "/login" and "/passwordLogin". */
+export function PhoneField({
+  controller,
+  onChanged,
+}: {
+  controller: TextFieldController
+  onChanged: () => void
+}) {
+  return (
+    <ShakeInputField
+      textController={controller}
+      hint={tr('enter_phone_number')}
+      maxLength={11}
+      keyboardType="phone"
+      showClear
+      obscureText={false}
+      shakeEnabled={false}
+      onChanged={onChanged}
+    />
+  )
+}
 
 /** The page's main button: gradient while its condition holds, flat grey otherwise, tappable in both. */
 export function MainButton({
