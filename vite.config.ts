@@ -60,8 +60,63 @@ function appImages(): Plugin {
   }
 }
 
+// The face detector's models and wasm binaries, taken from their packages when served or built, so the app
+// never fetches them from a CDN. Only the files the detector's settings load are listed.
+const detectorFileSets: Record<string, { dir: string; names: readonly string[] }> = {
+  models: {
+    dir: fileURLToPath(new URL('./node_modules/@vladmandic/human/models', import.meta.url)),
+    names: ['blazeface.json', 'blazeface.bin', 'facemesh.json', 'facemesh.bin'],
+  },
+  wasm: {
+    dir: fileURLToPath(new URL('./node_modules/@tensorflow/tfjs-backend-wasm/dist', import.meta.url)),
+    names: ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm', 'tfjs-backend-wasm-threaded-simd.wasm'],
+  },
+}
+const detectorTypes: Record<string, string> = {
+  '.json': 'application/json',
+  '.bin': 'application/octet-stream',
+  '.wasm': 'application/wasm',
+}
+
+function detectorFiles(): Plugin {
+  // The app is served under a relative base (and tests under their own page path), so any path ending in
+  // "models/<name>" or "wasm/<name>" is answered; only the listed names are, so nothing else is reachable.
+  const serve: Connect.NextHandleFunction = (req, res, next) => {
+    const urlPath = (req.url ?? '').split('?')[0] ?? ''
+    const match = /\/(models|wasm)\/([A-Za-z0-9_.-]+)$/.exec(urlPath)
+    const set = match ? detectorFileSets[match[1] ?? ''] : undefined
+    const name = match?.[2] ?? ''
+    if (!set || !set.names.includes(name)) return next()
+    const file = path.join(set.dir, name)
+    if (!existsSync(file)) return next()
+    res.setHeader('Content-Type', detectorTypes[path.extname(name)] ?? 'application/octet-stream')
+    res.setHeader('Cache-Control', 'no-cache')
+    createReadStream(file).pipe(res)
+  }
+  return {
+    name: 'detector-files',
+    configureServer(server) {
+      server.middlewares.use(serve)
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(serve)
+    },
+    generateBundle() {
+      for (const [folder, set] of Object.entries(detectorFileSets)) {
+        for (const name of set.names) {
+          this.emitFile({
+            type: 'asset',
+            fileName: `${folder}/${name}`,
+            source: readFileSync(path.join(set.dir, name)),
+          })
+        }
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [react(), appImages()],
+  plugins: [react(), appImages(), detectorFiles()],
   // Capacitor loads the app from a local origin: keep asset URLs relative.
   base: './',
   publicDir: 'public',
@@ -88,6 +143,7 @@ export default defineConfig({
       'react/jsx-runtime',
       'spark-md5',
       'svga',
+      '@vladmandic/human',
     ],
   },
   build: { chunkSizeWarningLimit: 2000 },

@@ -3,6 +3,7 @@ import { useEffect, useReducer } from 'react'
 import { NoticeBannerHost } from './im/NoticeBanner'
 import { setAppRebuildHandler } from './l10n/locale'
 import { loadWatermarkImage } from './pages/preview/watermark'
+import { ProgressOverlayHost } from './pages/role/progress_overlay'
 import { handleAppLifecycle } from './pages/settings/app_lifecycle'
 import { addLifecycleObserver } from './platform/lifecycle'
 import { appNavigator } from './platform/navigation/navigator'
@@ -48,6 +49,7 @@ export function RootApp({ routeObserver }: { routeObserver: RouteObserver }) {
     <div style={{ position: 'absolute', inset: 0, background: '#02120E' }}>
       <NavigatorView navigator={appNavigator} />
       <ProgressHudHost />
+      <ProgressOverlayHost />
       <NoticeBannerHost />
       <ToastHost />
     </div>

@@ -1,0 +1,191 @@
+// The on-device check of the photos a user adds for a new protagonist: every photo is judged here before
+// anything leaves the device.
+
+import { tr } from '../../l10n/i18n'
+import { defineEnum, type EnumValueOf } from '../../models/enumeration'
+import {
+  createFaceDetector,
+  type DetectedFace,
+  type FaceContourType,
+  type FaceDetector,
+} from '../../platform/face_detector'
+import { logDebug, logError } from '../../utils/logger'
+
+export const VZFaceType = defineEnum('VZFaceType', [
+  'conform',
+  'lowResolution',
+  'noPerson',
+  'collective',
+  'side',
+  'faceClip',
+  'faceSmall',
+] as const)
+export type VZFaceType = EnumValueOf<typeof VZFaceType>
+
+const verdictKeys: Record<VZFaceType['name'], string | null> = {
+  conform: null,
+  lowResolution: 'lowResolution',
+  noPerson: 'no_person_photo',
+  collective: 'collective_photo',
+  side: 'side_face',
+  faceClip: 'clip_face',
+  faceSmall: 'header_proportion',
+}
+
+/** One tested photo; compared by identity. */
+export class PhotoCheckResult<A = unknown> {
+  selected: boolean
+
+  constructor(
+    readonly verdict: VZFaceType,
+    /** The JPEG the detector read; the page shows it as the thumbnail. */
+    readonly picture: Uint8Array,
+    readonly asset: A,
+  ) {
+    this.selected = verdict === VZFaceType.conform
+  }
+}
+
+export function verdictText(result: PhotoCheckResult): string {
+  const key = verdictKeys[result.verdict.name]
+  return key === null ? '' : tr(key)
+}
+
+export const minPhotoSide = 512
+export const maxYawDegrees = 36
+export const minFaceSide = 0.7 * minPhotoSide
+export const detectionSide = 1024
+
+export const photoCheckDetectorOptions = {
+  classification: false,
+  landmarks: true,
+  contours: true,
+  tracking: false,
+  minFaceSize: 0.1,
+  fastMode: true,
+} as const
+
+const checkedContours: readonly FaceContourType[] = [
+  'face',
+  'leftEyebrowTop',
+  'rightEyebrowTop',
+  'lowerLipBottom',
+]
+
+export interface Size {
+  readonly width: number
+  readonly height: number
+}
+
+/**
+ * The verdict for one photo: `photo` is the full-size photo's upright size, `picture` the detection picture's
+ * size; `detect` runs the detector on the detection picture and is not called for a too small photo.
+ */
+export async function judgePhoto(
+  photo: Size,
+  picture: Size,
+  detect: () => Promise<readonly DetectedFace[]>,
+): Promise<VZFaceType> {
+  if (photo.width < minPhotoSide || photo.height < minPhotoSide) {
+    logDebug(`photo check: too small ${photo.width}x${photo.height}`)
+    return VZFaceType.lowResolution
+  }
+  const faces = await detect()
+  if (faces.length !== 1) {
+    logDebug(`photo check: ${faces.length} faces`)
+    return faces.length === 0 ? VZFaceType.noPerson : VZFaceType.collective
+  }
+  const face = faces[0] as DetectedFace
+  if (face.yaw != null && (face.yaw < -maxYawDegrees || face.yaw > maxYawDegrees)) {
+    logDebug(`photo check: turned ${face.yaw.toFixed(2)} degrees`)
+    return VZFaceType.side
+  }
+  // A point on the picture's edge counts as inside.
+  for (const type of checkedContours) {
+    const points = face.contours[type] ?? []
+    if (points.some((p) => p.x < 0 || p.x > picture.width || p.y < 0 || p.y > picture.height)) {
+      logDebug(`photo check: ${type} outside ${picture.width}x${picture.height}`)
+      return VZFaceType.faceClip
+    }
+  }
+  // The face's size on the full-size photo, measured along the photo's shorter side.
+  const size =
+    photo.width < photo.height
+      ? ((face.box.right - face.box.left) / picture.width) * photo.width
+      : ((face.box.bottom - face.box.top) / picture.height) * photo.height
+  if (size < minFaceSide) {
+    logDebug(`photo check: face ${size.toFixed(2)} px on ${photo.width}x${photo.height}`)
+    return VZFaceType.faceSmall
+  }
+  return VZFaceType.conform
+}
+
+export interface DetectionPicture extends Size {
+  readonly jpeg: Uint8Array
+  /** The decoded photo's upright size. */
+  readonly photo: Size
+}
+
+/**
+ * Decodes a photo upright and makes its detection picture: a JPEG within `side` × `side` at quality 0.95.
+ * The full-size pixels live only between the decode and the draw.
+ */
+export async function makeDetectionPicture(file: Blob, side = detectionSide): Promise<DetectionPicture> {
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+  const photo = { width: bitmap.width, height: bitmap.height }
+  let canvas: OffscreenCanvas
+  try {
+    const factor = Math.min(1, side / Math.max(photo.width, photo.height))
+    canvas = new OffscreenCanvas(
+      Math.max(1, Math.round(photo.width * factor)),
+      Math.max(1, Math.round(photo.height * factor)),
+    )
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('no 2d context for the detection picture')
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  } finally {
+    bitmap.close()
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })
+  const jpeg = new Uint8Array(await blob.arrayBuffer())
+  return { jpeg, width: canvas.width, height: canvas.height, photo }
+}
+
+/** One photo to check: its source, and how to get its full-size file. */
+export interface PhotoToCheck<A> {
+  readonly asset: A
+  readonly file: () => Promise<Blob>
+}
+
+/**
+ * Checks photos one after another with one detector. A photo whose file, decode or detection fails is
+ * dropped with an error log; the run goes on, and the detector is closed whatever happens.
+ */
+export async function checkPhotoFiles<A>(
+  photos: readonly PhotoToCheck<A>[],
+  onProgress: (index: number, count: number) => void = () => {},
+): Promise<PhotoCheckResult<A>[]> {
+  logDebug(`photo check: ${photos.length} photos`)
+  const results: PhotoCheckResult<A>[] = []
+  let detector: FaceDetector | null = null
+  try {
+    detector = createFaceDetector(photoCheckDetectorOptions)
+    const active = detector
+    for (const [index, photo] of photos.entries()) {
+      onProgress(index + 1, photos.length)
+      try {
+        const picture = await makeDetectionPicture(await photo.file())
+        // TODO(readImageSize): take the photo's size from its file header once that reader is in.
+        const verdict = await judgePhoto(picture.photo, picture, () => active.detect(picture.jpeg))
+        results.push(new PhotoCheckResult(verdict, picture.jpeg, photo.asset))
+      } catch (error) {
+        logError(`photo check: photo ${index + 1} dropped`, error)
+      }
+    }
+  } finally {
+    detector?.close()
+  }
+  logDebug(`photo check: ${results.length} results`)
+  return results
+}

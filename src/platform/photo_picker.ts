@@ -1,0 +1,246 @@
+// The gallery picker: @capacitor/camera on a device, a file input on the web. Neither can show photos the
+// user already chose as ticked, so this layer hands those back with the new ones: adding photos never
+// unticks any. The answer never holds more than the maximum.
+import { Camera } from '@capacitor/camera'
+import { Capacitor } from '@capacitor/core'
+
+import { readImageSize } from '../utils/image_size'
+
+/** One picture of the gallery. */
+export interface GalleryAsset {
+  readonly id: string
+  /** Size in pixels as the gallery records it (upright); 0 when unknown. */
+  readonly width: number
+  readonly height: number
+  /** JPEG bytes of the picture scaled into width × height at a quality of 0–100; null when it can't be read. */
+  thumbnail(width: number, height: number, quality: number): Promise<Uint8Array | null>
+  /** The full-size file, or null when it is not on the device. */
+  file(): Promise<File | null>
+}
+
+/** Gallery access as the platform answers it; 'limited' is a user-chosen subset of the pictures. */
+export type GalleryAccess = 'granted' | 'limited' | 'denied' | 'prompt' | 'prompt-with-rationale'
+
+export interface PickOptions {
+  maxCount: number
+  preselected: readonly GalleryAsset[]
+}
+
+export interface PhotoPicker {
+  requestAccess(): Promise<GalleryAccess>
+  /** The chosen assets, preselected ones first; null when the user cancelled. */
+  pick(options: PickOptions): Promise<GalleryAsset[] | null>
+}
+
+/** The preselected assets, then the new ones that are not among them, at most `maxCount` in all. */
+export function mergePicked(
+  preselected: readonly GalleryAsset[],
+  picked: readonly GalleryAsset[],
+  maxCount: number,
+): GalleryAsset[] {
+  const ids = new Set<string>()
+  const merged: GalleryAsset[] = []
+  for (const asset of [...preselected, ...picked]) {
+    if (ids.has(asset.id)) continue
+    ids.add(asset.id)
+    merged.push(asset)
+  }
+  return merged.slice(0, Math.max(0, maxCount))
+}
+
+/** JPEG bytes of the picture scaled (never up) to fit inside width × height; the orientation is applied. */
+export async function jpegThumbnail(
+  source: Blob,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Uint8Array | null> {
+  let bitmap: ImageBitmap | null = null
+  try {
+    bitmap = await createImageBitmap(source)
+    const scale = Math.min(1, width / bitmap.width, height / bitmap.height)
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    const context = canvas.getContext('2d')
+    if (context == null) return null
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
+    )
+    return blob != null ? new Uint8Array(await blob.arrayBuffer()) : null
+  } catch {
+    return null
+  } finally {
+    bitmap?.close()
+  }
+}
+
+// The header sits in the first few hundred kilobytes unless large metadata comes first.
+const headerBytes = 512 * 1024
+
+async function fileSize(file: Blob): Promise<{ width: number; height: number }> {
+  const head = await readImageSize(new Uint8Array(await file.slice(0, headerBytes).arrayBuffer()))
+  if (head != null) return head
+  if (file.size > headerBytes) {
+    const whole = await readImageSize(new Uint8Array(await file.arrayBuffer()))
+    if (whole != null) return whole
+  }
+  return { width: 0, height: 0 }
+}
+
+/** A gallery asset over a file the user chose. */
+export class FileGalleryAsset implements GalleryAsset {
+  private constructor(
+    readonly id: string,
+    readonly width: number,
+    readonly height: number,
+    private readonly source: File,
+  ) {}
+
+  /** The same file chosen again gets the same id, so it is not added twice. */
+  static async from(file: File, id?: string): Promise<FileGalleryAsset> {
+    const { width, height } = await fileSize(file)
+    return new FileGalleryAsset(id ?? `${file.name}:${file.size}:${file.lastModified}`, width, height, file)
+  }
+
+  thumbnail(width: number, height: number, quality: number): Promise<Uint8Array | null> {
+    return jpegThumbnail(this.source, width, height, quality)
+  }
+
+  async file(): Promise<File | null> {
+    return this.source
+  }
+}
+
+export interface FileInputOptions {
+  multiple: boolean
+  /** "user" asks for the front camera. */
+  capture?: 'user'
+}
+
+/**
+ * Opens a file input for pictures and settles with the chosen files, or null when the user closes the
+ * chooser without a choice (the input's 'cancel' event), so that the caller never waits forever.
+ */
+export function chooseFilesFromInput(options: FileInputOptions): Promise<File[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = options.multiple
+    if (options.capture != null) input.setAttribute('capture', options.capture)
+    input.style.display = 'none'
+    let isSettled = false
+    const settle = (files: File[] | null) => {
+      if (isSettled) return
+      isSettled = true
+      input.remove()
+      resolve(files != null && files.length > 0 ? files : null)
+    }
+    input.addEventListener('change', () => settle([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => settle(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** The web picker: a file input; the browser gives no access answer, so it is always granted. */
+export class WebPhotoPicker implements PhotoPicker {
+  constructor(
+    private readonly choose: (options: FileInputOptions) => Promise<File[] | null> = chooseFilesFromInput,
+  ) {}
+
+  async requestAccess(): Promise<GalleryAccess> {
+    return 'granted'
+  }
+
+  async pick({ maxCount, preselected }: PickOptions): Promise<GalleryAsset[] | null> {
+    const files = await this.choose({ multiple: maxCount > 1 })
+    if (files == null) return null
+    const picked = await Promise.all(files.map((file) => FileGalleryAsset.from(file)))
+    return mergePicked(preselected, picked, maxCount)
+  }
+}
+
+/** The device picker through @capacitor/camera's gallery call. */
+export class DevicePhotoPicker implements PhotoPicker {
+  async requestAccess(): Promise<GalleryAccess> {
+    const status = await Camera.checkPermissions()
+    if (status.photos === 'granted' || status.photos === 'limited') return status.photos
+    const asked = await Camera.requestPermissions({ permissions: ['photos'] })
+    return asked.photos
+  }
+
+  async pick({ maxCount, preselected }: PickOptions): Promise<GalleryAsset[] | null> {
+    const room = Math.max(1, maxCount - preselected.length)
+    let photos
+    try {
+      ;({ photos } = await Camera.pickImages({ limit: room, quality: 100, correctOrientation: false }))
+    } catch (error) {
+      if (isCancel(error)) return null
+      throw error
+    }
+    if (photos.length === 0) return null
+    const picked = await Promise.all(
+      photos.map(async (photo, index) => {
+        const blob = await (await fetch(photo.webPath)).blob()
+        const name = photo.path ?? photo.webPath
+        const file = new File([blob], name.split('/').pop() ?? `photo${index}.${photo.format}`, {
+          type: blob.type || `image/${photo.format}`,
+        })
+        return FileGalleryAsset.from(file, name)
+      }),
+    )
+    return mergePicked(preselected, picked, maxCount)
+  }
+}
+
+/** The plugin's answer when the user closes the gallery without a choice. */
+export function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error)
+  return /cancel/i.test(message)
+}
+
+let current: PhotoPicker | null = null
+
+export function photoPicker(): PhotoPicker {
+  current ??= Capacitor.isNativePlatform() ? new DevicePhotoPicker() : new WebPhotoPicker()
+  return current
+}
+
+/** Tests swap in a double. */
+export function setPhotoPicker(picker: PhotoPicker | null): void {
+  current = picker
+}
+
+/** A picker double: a set access answer and a queue of answers (assets, null for cancel, or an error). */
+export class FakePhotoPicker implements PhotoPicker {
+  access: GalleryAccess | Error = 'granted'
+  answers: (GalleryAsset[] | null | Error)[] = []
+  readonly calls: PickOptions[] = []
+
+  async requestAccess(): Promise<GalleryAccess> {
+    if (this.access instanceof Error) throw this.access
+    return this.access
+  }
+
+  async pick(options: PickOptions): Promise<GalleryAsset[] | null> {
+    this.calls.push(options)
+    const answer = this.answers.shift() ?? null
+    if (answer instanceof Error) throw answer
+    return answer == null ? null : mergePicked(options.preselected, answer, options.maxCount)
+  }
+}
+
+/** A gallery asset that is only an id and a size, for tests. */
+export function fakeGalleryAsset(id: string, width = 3000, height = 4000): GalleryAsset {
+  return {
+    id,
+    width,
+    height,
+    thumbnail: async () => null,
+    file: async () => null,
+  }
+}
