@@ -8,6 +8,7 @@ import { tr } from '../l10n/i18n'
 import { logDebug, logWarning } from '../utils/logger'
 import { fieldColor } from './colors'
 import { SvgaView } from './SvgaView'
+import { touchBlockingLayer } from './view_parts'
 
 const buildingAnimation = 'assets/images/building.svga'
 
@@ -89,18 +90,7 @@ const onEntryMounted = action(function onEntryMounted(entry: HudEntry): void {
  */
 export function ProgressHud({ text }: { text?: string }) {
   return (
-    <div
-      data-testid="progress-hud"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        touchAction: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid="progress-hud" style={touchBlockingLayer()}>
       <div
         style={{
           width: 120,

@@ -50,6 +50,20 @@ const verticalOf: Record<Alignment, CSSProperties['alignItems']> = {
 }
 
 /** Flex-row properties that place the children of a box by `alignment`. */
+/** A full-screen layer that takes every touch below it and centres its one child. */
+export function touchBlockingLayer(background?: string): CSSProperties {
+  return {
+    position: 'absolute',
+    inset: 0,
+    background,
+    pointerEvents: 'auto',
+    touchAction: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  }
+}
+
 export function alignedRow(alignment: Alignment): CSSProperties {
   return { display: 'flex', justifyContent: horizontalOf[alignment], alignItems: verticalOf[alignment] }
 }

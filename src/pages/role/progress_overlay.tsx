@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite'
 
 import { fieldColor, secondaryTextColor } from '../../views/colors'
 import { SvgaView } from '../../views/SvgaView'
+import { touchBlockingLayer } from '../../views/view_parts'
 
 const buildingAnimation = 'assets/images/building.svga'
 
@@ -87,19 +88,7 @@ export function isProgressOverlayShowing(): boolean {
 /** The overlay itself: a black 38 % layer over the whole screen with the card in its centre. */
 export const ProgressOverlay = observer(function ProgressOverlay({ state }: { state: ProgressOverlayState }) {
   return (
-    <div
-      data-testid="progress-overlay"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'rgba(0, 0, 0, 0.38)',
-        pointerEvents: 'auto',
-        touchAction: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid="progress-overlay" style={touchBlockingLayer('rgba(0, 0, 0, 0.38)')}>
       <div
         style={{
           boxSizing: 'border-box',
