@@ -7,57 +7,12 @@ import { type Connect, defineConfig, type Plugin } from 'vite'
 
 const imagesDir = fileURLToPath(new URL('./assets/images', import.meta.url))
 const imagesPrefix = '/assets/images/'
-const imageTypes: Record<string, string> = {
+const contentTypes: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.webp': 'image/webp',
-  '.svga': 'application/octet-stream',
   '.json': 'application/json',
-}
-
-function imageFiles(): string[] {
-  if (!existsSync(imagesDir)) return []
-  return readdirSync(imagesDir).filter((name) => statSync(path.join(imagesDir, name)).isFile())
-}
-
-// The app names its pictures by path at run time ("assets/images/" + name), out of Vite's sight, so the
-// folder is served as it is in dev and preview and copied beside the bundle at build.
-function appImages(): Plugin {
-  const serve: Connect.NextHandleFunction = (req, res, next) => {
-    const urlPath = (req.url ?? '').split('?')[0] ?? ''
-    if (!urlPath.startsWith(imagesPrefix)) return next()
-    let name: string
-    try {
-      name = decodeURIComponent(urlPath.slice(imagesPrefix.length))
-    } catch {
-      return next()
-    }
-    // A flat folder: a plain file name only, so no request reaches outside it.
-    if (!/^[A-Za-z0-9_][A-Za-z0-9_.-]*$/.test(name)) return next()
-    const file = path.join(imagesDir, name)
-    if (!existsSync(file) || !statSync(file).isFile()) return next()
-    res.setHeader('Content-Type', imageTypes[path.extname(name).toLowerCase()] ?? 'application/octet-stream')
-    res.setHeader('Cache-Control', 'no-cache')
-    createReadStream(file).pipe(res)
-  }
-  return {
-    name: 'app-images',
-    configureServer(server) {
-      server.middlewares.use(serve)
-    },
-    configurePreviewServer(server) {
-      server.middlewares.use(serve)
-    },
-    generateBundle() {
-      for (const name of imageFiles()) {
-        this.emitFile({
-          type: 'asset',
-          fileName: `assets/images/${name}`,
-          source: readFileSync(path.join(imagesDir, name)),
-        })
-      }
-    },
-  }
+  '.wasm': 'application/wasm',
 }
 
 // The face detector's models and wasm binaries, taken from their packages when served or built, so the app
@@ -72,29 +27,30 @@ const detectorFileSets: Record<string, { dir: string; names: readonly string[] }
     names: ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm', 'tfjs-backend-wasm-threaded-simd.wasm'],
   },
 }
-const detectorTypes: Record<string, string> = {
-  '.json': 'application/json',
-  '.bin': 'application/octet-stream',
-  '.wasm': 'application/wasm',
+
+interface ServedFiles {
+  name: string
+  /** The file a request path names, or null when it is not one of ours. */
+  find(urlPath: string): string | null
+  /** Output file name and source file of everything copied beside the bundle. */
+  emitted(): Array<[string, string]>
 }
 
-function detectorFiles(): Plugin {
-  // The app is served under a relative base (and tests under their own page path), so any path ending in
-  // "models/<name>" or "wasm/<name>" is answered; only the listed names are, so nothing else is reachable.
+// Files the app names by path at run time, out of Vite's sight: served as they are in dev and preview, and
+// copied beside the bundle at build.
+function servedFiles({ name, find, emitted }: ServedFiles): Plugin {
   const serve: Connect.NextHandleFunction = (req, res, next) => {
-    const urlPath = (req.url ?? '').split('?')[0] ?? ''
-    const match = /\/(models|wasm)\/([A-Za-z0-9_.-]+)$/.exec(urlPath)
-    const set = match ? detectorFileSets[match[1] ?? ''] : undefined
-    const name = match?.[2] ?? ''
-    if (!set || !set.names.includes(name)) return next()
-    const file = path.join(set.dir, name)
-    if (!existsSync(file)) return next()
-    res.setHeader('Content-Type', detectorTypes[path.extname(name)] ?? 'application/octet-stream')
+    const file = find((req.url ?? '').split('?')[0] ?? '')
+    if (file == null || !existsSync(file) || !statSync(file).isFile()) return next()
+    res.setHeader(
+      'Content-Type',
+      contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    )
     res.setHeader('Cache-Control', 'no-cache')
     createReadStream(file).pipe(res)
   }
   return {
-    name: 'detector-files',
+    name,
     configureServer(server) {
       server.middlewares.use(serve)
     },
@@ -102,21 +58,54 @@ function detectorFiles(): Plugin {
       server.middlewares.use(serve)
     },
     generateBundle() {
-      for (const [folder, set] of Object.entries(detectorFileSets)) {
-        for (const name of set.names) {
-          this.emitFile({
-            type: 'asset',
-            fileName: `${folder}/${name}`,
-            source: readFileSync(path.join(set.dir, name)),
-          })
-        }
+      for (const [fileName, file] of emitted()) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) })
       }
     },
   }
 }
 
+// The app's pictures ("assets/images/" + name).
+const appImages = servedFiles({
+  name: 'app-images',
+  find(urlPath) {
+    if (!urlPath.startsWith(imagesPrefix)) return null
+    let fileName: string
+    try {
+      fileName = decodeURIComponent(urlPath.slice(imagesPrefix.length))
+    } catch {
+      return null
+    }
+    // A flat folder: a plain file name only, so no request reaches outside it.
+    return /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/.test(fileName) ? path.join(imagesDir, fileName) : null
+  },
+  emitted() {
+    if (!existsSync(imagesDir)) return []
+    return readdirSync(imagesDir)
+      .filter((fileName) => statSync(path.join(imagesDir, fileName)).isFile())
+      .map((fileName) => [`assets/images/${fileName}`, path.join(imagesDir, fileName)])
+  },
+})
+
+// The app is served under a relative base (and tests under their own page path), so any path ending in
+// "models/<name>" or "wasm/<name>" is answered; only the listed names are, so nothing else is reachable.
+const detectorFiles = servedFiles({
+  name: 'detector-files',
+  find(urlPath) {
+    const match = /\/(models|wasm)\/([A-Za-z0-9_.-]+)$/.exec(urlPath)
+    const set = match ? detectorFileSets[match[1] ?? ''] : undefined
+    const fileName = match?.[2] ?? ''
+    return set && set.names.includes(fileName) ? path.join(set.dir, fileName) : null
+  },
+  emitted() {
+    return Object.entries(detectorFileSets).flatMap(([folder, set]) =>
+      set.names.map((fileName): [string, string] => [`${folder}/${fileName}`, path.join(set.dir, fileName)]),
+    )
+  },
+})
+
 export default defineConfig({
-  plugins: [react(), appImages(), detectorFiles()],
+  plugins: [react(), appImages, detectorFiles],
   // Capacitor loads the app from a local origin: keep asset URLs relative.
   base: './',
   publicDir: 'public',
