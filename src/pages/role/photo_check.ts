@@ -3,13 +3,25 @@
 
 import { tr } from '../../l10n/i18n'
 import { defineEnum, type EnumValueOf } from '../../models/enumeration'
+import { isAndroid } from '../../platform/device_info'
 import {
   createFaceDetector,
   type DetectedFace,
   type FaceContourType,
   type FaceDetector,
 } from '../../platform/face_detector'
+import { tempFileStore } from '../../platform/file_store'
+import type { GalleryAsset } from '../../platform/photo_picker'
+import { readImageSize } from '../../utils/image_size'
 import { logDebug, logError } from '../../utils/logger'
+import { CameraAsset, captureRolePhoto, pickRolePhotos } from './photo_picker'
+import {
+  hideProgressOverlay,
+  type ProgressOverlayKey,
+  progressOverlayState,
+  setProgressOverlayTitle,
+  showProgressOverlay,
+} from './progress_overlay'
 
 export const VZFaceType = defineEnum('VZFaceType', [
   'conform',
@@ -175,9 +187,11 @@ export async function checkPhotoFiles<A>(
     for (const [index, photo] of photos.entries()) {
       onProgress(index + 1, photos.length)
       try {
-        const picture = await makeDetectionPicture(await photo.file())
-        // TODO(readImageSize): take the photo's size from its file header once that reader is in.
-        const verdict = await judgePhoto(picture.photo, picture, () => active.detect(picture.jpeg))
+        const file = await photo.file()
+        const picture = await makeDetectionPicture(file)
+        // The header's upright size, as on the device; the decoded size stands in when it can't be read.
+        const size = (await fileHeaderSize(file)) ?? picture.photo
+        const verdict = await judgePhoto(size, picture, () => active.detect(picture.jpeg))
         results.push(new PhotoCheckResult(verdict, picture.jpeg, photo.asset))
       } catch (error) {
         logError(`photo check: photo ${index + 1} dropped`, error)
@@ -188,4 +202,103 @@ export async function checkPhotoFiles<A>(
   }
   logDebug(`photo check: ${results.length} results`)
   return results
+}
+
+// The header sits in the first few hundred kilobytes unless large metadata comes first.
+const headerBytes = 512 * 1024
+
+/** The upright size from the file's header alone; null when the header can't be read. */
+async function fileHeaderSize(file: Blob): Promise<Size | null> {
+  const head = await readImageSize(new Uint8Array(await file.slice(0, headerBytes).arrayBuffer()))
+  if (head != null || file.size <= headerBytes) return head
+  return readImageSize(new Uint8Array(await file.arrayBuffer()))
+}
+
+/** Where the detection picture is written; overwritten for every photo and kept between runs. */
+export const detectionFilePath = '/face.jpg'
+
+export const maxPickedPhotos = 100
+
+export interface PhotoCheckOutcome {
+  /** One result per new photo, in the picker's order. */
+  results: PhotoCheckResult<GalleryAsset>[]
+  /** The preselected assets the user took out of the selection in the picker; null when nothing was picked. */
+  deselected: GalleryAsset[] | null
+}
+
+/** The detection picture and full-size photo size of one asset. */
+async function assetPicture(asset: GalleryAsset): Promise<{ jpeg: Uint8Array; photo: Size }> {
+  if (asset instanceof CameraAsset) {
+    return { jpeg: asset.picture, photo: { width: asset.width, height: asset.height } }
+  }
+  const jpeg = await asset.thumbnail(detectionSide, detectionSide, 95)
+  if (jpeg == null) throw new Error(`no thumbnail for asset ${asset.id}`)
+  const file = await asset.file()
+  let photo: Size | null = null
+  if (file != null) photo = await fileHeaderSize(file)
+  else if (isAndroid()) photo = { width: asset.height, height: asset.width }
+  return { jpeg, photo: photo ?? { width: asset.width, height: asset.height } }
+}
+
+/**
+ * Gets new photos from the camera (`cameraDir` given) or the gallery and checks each one. `preselected`
+ * (the page's good photos) is changed in place: photos picked again are taken out of it and not checked
+ * again, and what is left of it comes back as `deselected`.
+ */
+export async function checkPhotos(
+  cameraDir: string | null | undefined,
+  preselected: GalleryAsset[],
+): Promise<PhotoCheckOutcome> {
+  let picked: GalleryAsset[]
+  let overlayKey: ProgressOverlayKey | null = null
+  const fromCamera = cameraDir != null && cameraDir !== ''
+  if (fromCamera) {
+    const captured = await captureRolePhoto()
+    picked = captured != null ? [captured.asset] : []
+    overlayKey = captured?.overlayKey ?? null
+  } else {
+    picked = (await pickRolePhotos(maxPickedPhotos, preselected)) ?? []
+  }
+  if (picked.length === 0) return { results: [], deselected: null }
+
+  let deselected: GalleryAsset[] | null = null
+  if (!fromCamera) {
+    const kept = new Set(preselected.map((asset) => asset.id))
+    const again = new Set(picked.filter((asset) => kept.has(asset.id)).map((asset) => asset.id))
+    picked = picked.filter((asset) => !again.has(asset.id))
+    // In place: the page holds this list.
+    const left = preselected.filter((asset) => !again.has(asset.id))
+    preselected.splice(0, preselected.length, ...left)
+    deselected = [...left]
+  }
+  if (picked.length === 0) return { results: [], deselected }
+
+  const count = picked.length
+  logDebug(`photo check: ${count} photos`)
+  overlayKey ??= showProgressOverlay(tr('importing', [1, count]), tr('importing_desc'))
+  const results: PhotoCheckResult<GalleryAsset>[] = []
+  let detector: FaceDetector | null = null
+  try {
+    detector = createFaceDetector(photoCheckDetectorOptions)
+    const active = detector
+    for (const [index, asset] of picked.entries()) {
+      setProgressOverlayTitle(progressOverlayState(overlayKey), tr('importing', [index + 1, count]))
+      try {
+        const { jpeg, photo } = await assetPicture(asset)
+        const picture = await readImageSize(jpeg)
+        if (picture == null) throw new Error('detection picture has no readable size')
+        await tempFileStore().write(detectionFilePath, jpeg)
+        const verdict = await judgePhoto(photo, picture, () => active.detect(jpeg))
+        results.push(new PhotoCheckResult(verdict, jpeg, asset))
+      } catch (error) {
+        logError(`photo check: photo ${index + 1} dropped`, error)
+      }
+    }
+  } finally {
+    detector?.close()
+    // No key means another overlay was already up; that one is not ours to take down.
+    if (overlayKey != null) hideProgressOverlay(overlayKey)
+  }
+  logDebug(`photo check: ${results.length} results`)
+  return { results, deselected }
 }

@@ -1,0 +1,144 @@
+// Milliseconds per photo of the on-device photo check on 20 derived 3000 × 4000 photos, in headless
+// Chromium against the Vite dev server, split into decode (full-size photo to detection picture), detection
+// and the rest. Run: node scripts/bench_photo_check.mjs
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+import { chromium } from 'playwright'
+import { createServer } from 'vite'
+
+import { ensureChromium } from './chromium.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const fixture = path.resolve(root, '../shared/fixtures/faces/astronaut.png')
+const photoCount = 20
+
+const pageHtml = `<!doctype html><html><head><meta charset="utf-8"></head><body>
+<script type="module" src="/__bench_main.ts"></script></body></html>`
+
+// Runs in the page: derives the photos, then times checkPhotos with the real detector behind timing wrappers.
+const pageMain = `
+import { checkPhotos, photoCheckDetectorOptions } from '/src/pages/role/photo_check.ts'
+import { createFaceDetector, setFaceDetectorFactory } from '/src/platform/face_detector.ts'
+import { FileGalleryAsset, FakePhotoPicker, setPhotoPicker } from '/src/platform/photo_picker.ts'
+import { Human } from '@vladmandic/human'
+
+async function run() {
+  const astronaut = await createImageBitmap(await (await fetch('/__bench/astronaut.png')).blob())
+  const files = []
+  for (let i = 0; i < ${photoCount}; i++) {
+    const canvas = new OffscreenCanvas(3000, 4000)
+    const context = canvas.getContext('2d')
+    context.fillStyle = 'hsl(' + i * 18 + ', 20%, 50%)'
+    context.fillRect(0, 0, 3000, 4000)
+    // The face at a slightly different place and size in each photo, so no two are alike.
+    const side = 2000 + i * 25
+    context.drawImage(astronaut, 200 + i * 10, 600 + i * 40, side, side)
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+    files.push(new File([blob], 'photo' + i + '.jpg', { type: 'image/jpeg', lastModified: i }))
+  }
+  const assets = await Promise.all(files.map((file) => FileGalleryAsset.from(file)))
+
+  const times = { decode: 0, detect: 0 }
+  const timedAssets = assets.map((asset) => ({
+    id: asset.id,
+    width: asset.width,
+    height: asset.height,
+    file: () => asset.file(),
+    async thumbnail(w, h, q) {
+      const start = performance.now()
+      try { return await asset.thumbnail(w, h, q) } finally { times.decode += performance.now() - start }
+    },
+  }))
+
+  // One real detector, loaded and warmed up outside the timing.
+  const real = createFaceDetector(photoCheckDetectorOptions)
+  await real.detect(await assets[0].thumbnail(1024, 1024, 95))
+  setFaceDetectorFactory(() => ({
+    async detect(picture) {
+      const start = performance.now()
+      try { return await real.detect(picture) } finally { times.detect += performance.now() - start }
+    },
+    close() {},
+  }))
+  const picker = new FakePhotoPicker()
+  picker.answers.push(timedAssets)
+  setPhotoPicker(picker)
+
+  const start = performance.now()
+  const { results } = await checkPhotos(null, [])
+  const total = performance.now() - start
+  real.close()
+
+  const tf = new Human().tf
+  let simd = null
+  try { simd = await tf.env().getAsync('WASM_HAS_SIMD_SUPPORT') } catch {}
+  return {
+    count: results.length,
+    verdicts: results.map((r) => r.verdict.name),
+    total, decode: times.decode, detect: times.detect,
+    backend: tf.getBackend(), simd,
+  }
+}
+
+run().then((r) => { window.__benchResult = r }, (e) => { window.__benchResult = { error: String(e && e.stack || e) } })
+`
+
+const benchPlugin = {
+  name: 'bench-page',
+  resolveId(id) {
+    return id === '/__bench_main.ts' ? id : null
+  },
+  load(id) {
+    return id === '/__bench_main.ts' ? pageMain : null
+  },
+  configureServer(server) {
+    server.middlewares.use(async (req, res, next) => {
+      const url = (req.url ?? '').split('?')[0]
+      if (url === '/__bench/astronaut.png') {
+        res.setHeader('Content-Type', 'image/png')
+        res.end(readFileSync(fixture))
+      } else if (url === '/__bench/index.html') {
+        res.setHeader('Content-Type', 'text/html')
+        res.end(await server.transformIndexHtml(url, pageHtml))
+      } else {
+        next()
+      }
+    })
+  },
+}
+
+const server = await createServer({
+  root,
+  configFile: path.join(root, 'vite.config.ts'),
+  plugins: [benchPlugin],
+  server: { port: 0, hmr: false },
+  logLevel: 'warn',
+})
+await server.listen()
+const address = server.httpServer?.address()
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 5173}`
+
+const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true })
+try {
+  const page = await browser.newPage()
+  page.on('pageerror', (error) => console.error('page error:', error.message))
+  await page.goto(`${base}/__bench/index.html`)
+  await page.waitForFunction(() => window.__benchResult !== undefined, null, { timeout: 600_000 })
+  const r = await page.evaluate(() => window.__benchResult)
+  if (r.error) throw new Error(r.error)
+  const per = (ms) => (ms / photoCount).toFixed(1).padStart(8)
+  console.log(
+    `photos: ${photoCount} of 3000 x 4000, results: ${r.count} (${[...new Set(r.verdicts)].join(', ')})`,
+  )
+  console.log(`backend: ${r.backend}${r.simd == null ? '' : `, simd ${r.simd}`}`)
+  console.log('ms per photo')
+  console.log(`  decode    ${per(r.decode)}`)
+  console.log(`  detection ${per(r.detect)}`)
+  console.log(`  rest      ${per(r.total - r.decode - r.detect)}`)
+  console.log(`  total     ${per(r.total)}`)
+} finally {
+  await browser.close()
+  await server.close()
+}

@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { type DetectedFace, ScriptedFaceDetector, setFaceDetectorFactory } from '../../platform/face_detector'
+import { MemoryFileStore, setTempFileStore } from '../../platform/file_store'
+import type { GalleryAsset } from '../../platform/photo_picker'
+import { setLogSink } from '../../utils/logger'
+import { checkPhotos, detectionFilePath } from './photo_check'
+import { CameraAsset, captureRolePhoto, pickRolePhotos } from './photo_picker'
+import {
+  hideProgressOverlay,
+  isProgressOverlayShowing,
+  progressOverlayState,
+  setProgressOverlayTitle,
+  showProgressOverlay,
+} from './progress_overlay'
+
+vi.mock('./photo_picker', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./photo_picker')>()),
+  pickRolePhotos: vi.fn(),
+  captureRolePhoto: vi.fn(),
+}))
+
+vi.mock('./progress_overlay', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./progress_overlay')>()
+  return { ...original, setProgressOverlayTitle: vi.fn(original.setProgressOverlayTitle) }
+})
+
+// Just a JPEG header with its frame size: enough for the header reader, no pixels.
+function jpegHeader(width: number, height: number): Uint8Array {
+  return new Uint8Array([
+    0xff,
+    0xd8,
+    0xff,
+    0xc0,
+    0x00,
+    0x0b,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x01,
+    0x01,
+    0x11,
+    0x00,
+    0xff,
+    0xd9,
+  ])
+}
+
+function asset(id: string): GalleryAsset {
+  return {
+    id,
+    width: 3000,
+    height: 4000,
+    thumbnail: async () => jpegHeader(768, 1024),
+    file: async () => new File([jpegHeader(3000, 4000).slice()], `${id}.jpg`, { type: 'image/jpeg' }),
+  }
+}
+
+// Conforms in a 768 × 1024 picture of a 3000 × 4000 photo.
+const goodFace: DetectedFace = {
+  box: { left: 300, top: 300, right: 420, bottom: 460 },
+  yaw: 0,
+  contours: { face: [{ x: 300, y: 300 }] },
+}
+
+let detector: ScriptedFaceDetector
+let files: MemoryFileStore
+
+function script(answers: (readonly DetectedFace[] | Error)[]): void {
+  detector = new ScriptedFaceDetector(answers)
+  setFaceDetectorFactory(() => detector)
+}
+
+beforeEach(() => {
+  files = new MemoryFileStore()
+  setTempFileStore(files)
+  setLogSink(() => {})
+  vi.mocked(setProgressOverlayTitle).mockClear()
+  vi.mocked(pickRolePhotos).mockClear()
+})
+
+afterEach(() => {
+  setFaceDetectorFactory(null)
+  setLogSink(null)
+  hideProgressOverlay()
+})
+
+describe('checkPhotos from the gallery', () => {
+  it('neither tests nor adds again a good photo picked again, but tests a new one', async () => {
+    const [a, b, c] = [asset('a'), asset('b'), asset('c')]
+    const preselected = [a, b]
+    // The picker hands the preselected photos back with the new ones.
+    vi.mocked(pickRolePhotos).mockResolvedValue([a, b, c])
+    script([[goodFace]])
+
+    const { results, deselected } = await checkPhotos(null, preselected)
+
+    expect(results.map((r) => [r.asset, r.verdict.name, r.selected])).toEqual([[c, 'conform', true]])
+    expect(detector.pictures).toHaveLength(1)
+    expect(deselected).toEqual([])
+    expect(preselected).toEqual([])
+    expect(files.files.has(detectionFilePath.slice(1))).toBe(true)
+  })
+
+  it('reports the preselected photos the user took out and checks only the new one', async () => {
+    const [a, b, c, d] = [asset('a'), asset('b'), asset('c'), asset('d')]
+    const preselected = [a, b, c]
+    vi.mocked(pickRolePhotos).mockResolvedValue([a, d])
+    script([[goodFace]])
+
+    const { results, deselected } = await checkPhotos(undefined, preselected)
+
+    expect(results.map((r) => r.asset)).toEqual([d])
+    expect(deselected).toEqual([b, c])
+    expect(preselected).toEqual([b, c])
+  })
+
+  it.each([
+    ['a cancel', []],
+    ['a failure', null],
+  ])('gives nothing at once after %s', async (_name, answer) => {
+    vi.mocked(pickRolePhotos).mockResolvedValue(answer)
+    script([])
+    expect(await checkPhotos(null, [asset('a')])).toEqual({ results: [], deselected: null })
+    expect(isProgressOverlayShowing()).toBe(false)
+  })
+
+  it('counts the overlay title from 1/n to n/n and takes the overlay down', async () => {
+    vi.mocked(pickRolePhotos).mockResolvedValue([asset('a'), asset('b'), asset('c')])
+    const shown: boolean[] = []
+    script([[goodFace], [], [goodFace, goodFace]])
+    const detect = detector.detect.bind(detector)
+    detector.detect = async (picture) => {
+      shown.push(isProgressOverlayShowing())
+      return detect(picture)
+    }
+
+    const { results } = await checkPhotos(null, [])
+
+    expect(results.map((r) => r.verdict.name)).toEqual(['conform', 'noPerson', 'collective'])
+    expect(vi.mocked(setProgressOverlayTitle).mock.calls.map((call) => call[1])).toEqual([
+      '正在导入（1/3）',
+      '正在导入（2/3）',
+      '正在导入（3/3）',
+    ])
+    expect(shown).toEqual([true, true, true])
+    expect(isProgressOverlayShowing()).toBe(false)
+    expect(detector.isClosed).toBe(true)
+  })
+
+  it('drops a photo the detector fails on, goes on, and still closes and hides', async () => {
+    const [a, b] = [asset('a'), asset('b')]
+    vi.mocked(pickRolePhotos).mockResolvedValue([a, b])
+    script([new Error('detector broke'), [goodFace]])
+
+    const { results } = await checkPhotos(null, [])
+
+    expect(results.map((r) => r.asset)).toEqual([b])
+    expect(detector.isClosed).toBe(true)
+    expect(isProgressOverlayShowing()).toBe(false)
+  })
+})
+
+describe('checkPhotos from the camera', () => {
+  it('checks the camera picture under the overlay the capture left on, then takes it down', async () => {
+    const overlayKey = showProgressOverlay('正在导入（1/1）')
+    const shot = new File([jpegHeader(3000, 4000).slice()], 'shot.jpg', { type: 'image/jpeg' })
+    const camera = new CameraAsset('1', 3000, 4000, '/shot.jpg', shot, jpegHeader(768, 1024))
+    vi.mocked(captureRolePhoto).mockResolvedValue({ asset: camera, overlayKey })
+    script([[goodFace]])
+
+    const { results, deselected } = await checkPhotos('/cameraTemp/', [asset('a')])
+
+    expect(results.map((r) => [r.asset, r.verdict.name])).toEqual([[camera, 'conform']])
+    expect(detector.pictures[0]).toEqual(camera.picture)
+    expect(deselected).toBeNull()
+    expect(pickRolePhotos).not.toHaveBeenCalled()
+    expect(vi.mocked(setProgressOverlayTitle).mock.calls.map((call) => call[1])).toEqual(['正在导入（1/1）'])
+    expect(progressOverlayState(overlayKey)).toBeNull()
+  })
+})
