@@ -11,7 +11,7 @@ import { createServer } from 'vite'
 import { ensureChromium } from './chromium.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const fixture = path.resolve(root, '../shared/fixtures/faces/astronaut.png')
+const fixture = path.resolve(root, 'test/fixtures/faces/astronaut.png')
 const photoCount = 20
 
 const pageHtml = `<!doctype html><html><head><meta charset="utf-8"></head><body>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 
-import astronautUrl from '../../../../shared/fixtures/faces/astronaut.png?url'
-import cameraUrl from '../../../../shared/fixtures/faces/camera.png?url'
-import chelseaUrl from '../../../../shared/fixtures/faces/chelsea.png?url'
+import astronautUrl from '../../../test/fixtures/faces/astronaut.png?url'
+import cameraUrl from '../../../test/fixtures/faces/camera.png?url'
+import chelseaUrl from '../../../test/fixtures/faces/chelsea.png?url'
 import { checkPhotoFiles } from './photo_check'
 
 async function load(url: string): Promise<ImageBitmap> {
