@@ -9,7 +9,7 @@ import { GradientButton } from '../../views/GradientButton'
 import { pageBackground } from '../../views/page_background'
 import { ShakeInputField } from '../../views/ShakeInputField'
 import { CodeLoginController } from './code_login_controller'
-import { MainButton } from './sign_in_views'
+import { MainButton, signInColumn } from './sign_in_views'
 
 // The resend button's share of the code row; the field takes the rest.
 const resendSlot = 96
@@ -37,16 +37,7 @@ export const CodeLoginPage = observer(function CodeLoginPage() {
   return pageBackground(
     <>
       <CommonAppBar showBack />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          padding: '0 28px',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
+      <div style={signInColumn({ paddingBottom: 'env(safe-area-inset-bottom, 0px)' })}>
         {gap(20)}
         <h1 style={{ margin: 0, color: '#fff', fontSize: 24, fontWeight: 600, lineHeight: 1.3 }}>
           {tr('enter_code')}

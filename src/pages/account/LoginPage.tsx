@@ -6,22 +6,17 @@ import { hintColor } from '../../views/colors'
 import { pageBackground } from '../../views/page_background'
 import { onAppTitleTap } from '../../views/server_switch'
 import { LoginController } from './login_controller'
-import { buildAgreementRow, MainButton, PhoneField, space, TextButton } from './sign_in_views'
+import { buildAgreementRow, MainButton, PhoneField, signInColumn, space, TextButton } from './sign_in_views'
 
 export const LoginPage = observer(function LoginPage() {
   const controller = usePageController('LoginController', () => new LoginController())
   return pageBackground(
     <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        padding: '0 28px',
+      style={signInColumn({
         paddingTop: 'calc(env(safe-area-inset-top, 0px) + 72px)',
         paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 40px)',
         overflowY: 'auto',
-      }}
+      })}
     >
       <h1
         data-testid="login-title"

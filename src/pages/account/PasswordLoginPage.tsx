@@ -6,7 +6,7 @@ import { CommonAppBar } from '../../views/CommonAppBar'
 import { pageBackground } from '../../views/page_background'
 import { ShakeInputField } from '../../views/ShakeInputField'
 import { PasswordLoginController } from './password_login_controller'
-import { buildAgreementRow, MainButton, PhoneField, space, TextButton } from './sign_in_views'
+import { buildAgreementRow, MainButton, PhoneField, signInColumn, space, TextButton } from './sign_in_views'
 
 export const PasswordLoginPage = observer(function PasswordLoginPage() {
   const args = useRouteArgs()
@@ -20,15 +20,10 @@ export const PasswordLoginPage = observer(function PasswordLoginPage() {
     <>
       <CommonAppBar showBack />
       <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          padding: '0 28px',
+        style={signInColumn({
           paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 40px)',
           overflowY: 'auto',
-        }}
+        })}
       >
         {space(20)}
         <h1 style={{ margin: 0, color: '#fff', fontSize: 24, fontWeight: 600, lineHeight: 1.3 }}>

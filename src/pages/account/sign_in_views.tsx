@@ -1,5 +1,5 @@
 // Views shared by the sign-in pages: the phone field, the main and text buttons, the agreement row and its dialog.
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 
 import { tr } from '../../l10n/i18n'
 import { assetPath } from '../../utils/image'
@@ -11,6 +11,11 @@ import { ShakeInputField } from '../../views/ShakeInputField'
 import type { TextFieldController } from '../../views/text_field_controller'
 import { AssetImage, InkSurface } from '../../views/view_parts'
 import { linkColor, openPrivacyPolicy, openUserAgreement } from './agreement'
+
+/** The page column of the sign-in pages, 28 from the sides; `extra` adds the page's own insets. */
+export function signInColumn(extra: CSSProperties): CSSProperties {
+  return { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '0 28px', ...extra }
+}
 
 /** A fixed-height gap in a page column. */
 export function space(height: number): ReactNode {
