@@ -74,9 +74,11 @@ test.describe('job notice banners', () => {
     expect(box?.y).toBeGreaterThanOrEqual(12)
     await page.screenshot({ path: `${screens}/notice_banner.png` })
 
-    await page.clock.runFor(4000)
+    // The page clock also moves with real time, and the checks above take some on a slow machine: the
+    // "still shown" check leaves two seconds of room before the 5 s close.
+    await page.clock.runFor(3000)
     await expect(banner(page)).toBeVisible()
-    await page.clock.runFor(1500)
+    await page.clock.runFor(2500)
     await expect(banner(page)).toHaveCount(0)
   })
 
