@@ -84,8 +84,8 @@ function appRelativeUrl(folder: string): string {
 }
 
 // Still photos, not video: no frame cache or skipping (a photo must never get the previous photo's faces),
-// several faces so a group photo is seen, and nothing but the face box and mesh. Rotation correction keeps
-// tilted faces found and makes the yaw symmetric between a photo and its mirror image.
+// several faces so a group photo is seen, and nothing but the face box and mesh. Human's rotation correction
+// is off: leaning faces are turned upright here instead (see uprightFace).
 function humanConfig(): Partial<Config> {
   return {
     backend: 'wasm',
@@ -98,7 +98,7 @@ function humanConfig(): Partial<Config> {
     filter: { enabled: false },
     face: {
       enabled: true,
-      detector: { rotation: true, maxDetected: 5, minConfidence: 0.3, skipFrames: 0, skipTime: 0 },
+      detector: { rotation: false, maxDetected: 5, minConfidence: 0.3, skipFrames: 0, skipTime: 0 },
       mesh: { enabled: true },
       iris: { enabled: false },
       emotion: { enabled: false },
@@ -139,39 +139,160 @@ const contourSources: Record<FaceContourType, string> = {
   lowerLipBottom: 'lipsLowerOuter',
 }
 
-/** Our face from one of Human's, its coordinates multiplied by `scale`. */
-export function faceFromHuman(face: FaceResult, scale: number): DetectedFace | null {
-  const mesh = face.mesh
-  if (mesh.length === 0) return null
-  // Human's own box is enlarged around the face; the mesh's extent is the face itself.
+type XY = readonly [number, number]
+
+/** One of Human's faces in plain points, in the pixels of the picture it came from. */
+interface MeshFace {
+  readonly mesh: readonly XY[]
+  readonly annotations: Readonly<Record<string, readonly XY[]>>
+  /** Radians; absent when Human gives none. */
+  readonly yaw?: number
+}
+
+function meshFace(face: FaceResult): MeshFace | null {
+  if (face.mesh.length === 0) return null
+  const annotations: Record<string, XY[]> = {}
+  const source = face.annotations as Record<string, (Point | undefined)[] | undefined>
+  for (const name of Object.values(contourSources)) {
+    const points = source[name]
+    // Points the mesh does not have (iris points without the iris model) come as holes.
+    if (points && points.every((point) => point !== undefined)) {
+      annotations[name] = points.map(([x, y]) => [x, y] as const)
+    }
+  }
+  const yaw = face.rotation?.angle.yaw
+  return {
+    mesh: face.mesh.map(([x, y]) => [x, y] as const),
+    annotations,
+    ...(yaw != null && Number.isFinite(yaw) ? { yaw } : {}),
+  }
+}
+
+function mapFace(face: MeshFace, map: (point: XY) => XY): MeshFace {
+  const annotations: Record<string, XY[]> = {}
+  for (const [name, points] of Object.entries(face.annotations)) annotations[name] = points.map(map)
+  return { ...face, mesh: face.mesh.map(map), annotations }
+}
+
+function extent(points: readonly XY[]): DetectedFace['box'] {
   let left = Infinity
   let top = Infinity
   let right = -Infinity
   let bottom = -Infinity
-  for (const [x, y] of mesh) {
+  for (const [x, y] of points) {
     left = Math.min(left, x)
     top = Math.min(top, y)
     right = Math.max(right, x)
     bottom = Math.max(bottom, y)
   }
+  return { left, top, right, bottom }
+}
+
+/** Our face from a mesh face; `scale` takes its pixels to the pixels of the picture that was handed in. */
+export function faceFromMesh(face: MeshFace, scale: number): DetectedFace {
+  // Human's own box is enlarged around the face; the mesh's extent is the face itself.
+  const box = extent(face.mesh)
   const contours: Partial<Record<FaceContourType, readonly FacePoint[]>> = {}
-  const annotations = face.annotations as Record<string, Point[] | undefined>
   for (const [type, source] of Object.entries(contourSources) as [FaceContourType, string][]) {
-    const points = annotations[source]
+    const points = face.annotations[source]
     if (points && points.length > 0) {
       contours[type] = points.map(([x, y]) => ({ x: Math.round(x * scale), y: Math.round(y * scale) }))
     }
   }
-  // Radians to degrees with no further factor: the cameraman fixture (head turned about 43 degrees) reads
-  // -0.76 rad = -43.5 degrees and its mirror image +0.75 rad; the frontal astronaut reads within a few degrees
-  // of 0. Negative means the nose points to the picture's right.
-  const yawRadians = face.rotation?.angle.yaw
-  const yaw = yawRadians != null && Number.isFinite(yawRadians) ? (yawRadians * 180) / Math.PI : undefined
+  // Radians to degrees with no further factor: measured on an upright face, the cameraman fixture (head
+  // turned about 43 degrees) reads between -38.7 and -40.2 degrees at 512, 1024 and cropped to the face, its
+  // mirror image +39.8, and the frontal astronaut within 1.5 degrees of 0. Negative means the nose points
+  // to the picture's right.
+  const yaw = face.yaw !== undefined ? (face.yaw * 180) / Math.PI : undefined
   return {
-    box: { left: left * scale, top: top * scale, right: right * scale, bottom: bottom * scale },
+    box: {
+      left: box.left * scale,
+      top: box.top * scale,
+      right: box.right * scale,
+      bottom: box.bottom * scale,
+    },
     ...(yaw !== undefined ? { yaw } : {}),
     contours,
   }
+}
+
+// Mesh points on the face's midline: the upper lip's middle and the point between the eyes. The line
+// through them leans with the head's roll but, unlike the eye line or the detector's nose-to-mouth line,
+// stays upright when the head only turns.
+const lipMiddle = 13
+const betweenEyes = 168
+
+/** How far the face's midline leans from upright, in radians, clockwise on the picture; null without a mesh. */
+function leanOf(face: MeshFace): number | null {
+  const lip = face.mesh[lipMiddle]
+  const eyes = face.mesh[betweenEyes]
+  if (!lip || !eyes) return null
+  return Math.atan2(eyes[0] - lip[0], lip[1] - eyes[1])
+}
+
+// The face mesh is fitted well only to a roughly upright face, and its yaw is read wrong on a leaning one
+// (the cameraman leans about 20 degrees and reads -35 instead of -40). Human's own rotation correction
+// takes its angle from the nose-to-mouth line, which leans whenever the head turns, and fits turned faces
+// so badly that they are lost. So a leaning face is looked at again in a copy of the picture turned upright
+// around it; the second look can still lean a little, hence a second turn.
+const maxLean = 0.1
+const uprightTries = 2
+
+function centre(box: DetectedFace['box']): XY {
+  return [(box.left + box.right) / 2, (box.top + box.bottom) / 2]
+}
+
+async function uprightFace(
+  human: Human,
+  input: ImageBitmap | OffscreenCanvas,
+  face: MeshFace,
+): Promise<MeshFace> {
+  let best = face
+  let lean = leanOf(face)
+  let turn = 0
+  for (let attempt = 0; attempt < uprightTries && lean !== null && Math.abs(lean) > maxLean; attempt++) {
+    turn += lean
+    const box = extent(best.mesh)
+    const [cx, cy] = centre(box)
+    const canvas = new OffscreenCanvas(input.width, input.height)
+    const context = canvas.getContext('2d')
+    if (!context) return best
+    context.translate(cx, cy)
+    context.rotate(-turn)
+    context.translate(-cx, -cy)
+    context.drawImage(input, 0, 0)
+    const result = await human.detect(canvas)
+    if (result.error) return best
+    // The same face is the one nearest the turn's centre, within half its size.
+    const reach = Math.max(box.right - box.left, box.bottom - box.top) / 2
+    let again: MeshFace | null = null
+    let nearest = reach
+    for (const candidate of result.face) {
+      const upright = meshFace(candidate)
+      if (!upright) continue
+      const [x, y] = centre(extent(upright.mesh))
+      const distance = Math.hypot(x - cx, y - cy)
+      if (distance <= nearest) {
+        nearest = distance
+        again = upright
+      }
+    }
+    if (!again) return best
+    lean = leanOf(again)
+    const cos = Math.cos(turn)
+    const sin = Math.sin(turn)
+    best = mapFace(again, ([x, y]) => [
+      cx + (x - cx) * cos - (y - cy) * sin,
+      cy + (x - cx) * sin + (y - cy) * cos,
+    ])
+  }
+  return best
+}
+
+// The minimum size is the head's width over the picture's width. The mesh reaches from cheek to cheek and
+// from the forehead to the chin; its longer side stands for the head's width, as it stays when the head turns.
+function headSize(face: DetectedFace): number {
+  return Math.max(face.box.right - face.box.left, face.box.bottom - face.box.top)
 }
 
 class HumanFaceDetector implements FaceDetector {
@@ -184,9 +305,6 @@ class HumanFaceDetector implements FaceDetector {
     const human = await loadHuman()
     const bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]))
     const width = bitmap.width
-    // The mesh's tight box is smaller than the head the minimum size means, so it is judged on the box's
-    // longer side against the picture's shorter side.
-    const minSide = this.options.minFaceSize * Math.min(bitmap.width, bitmap.height) * 0.5
     const factor = Math.min(1, maxInputSide / Math.max(bitmap.width, bitmap.height))
     let input: ImageBitmap | OffscreenCanvas = bitmap
     if (factor < 1) {
@@ -203,12 +321,15 @@ class HumanFaceDetector implements FaceDetector {
     try {
       const result = await human.detect(input)
       if (result.error) throw new Error(`face detection failed: ${result.error}`)
-      const scale = factor < 1 ? width / (input as OffscreenCanvas).width : 1
-      return [...result.face]
-        .sort((a, b) => a.box[0] - b.box[0])
-        .map((face) => faceFromHuman(face, scale))
-        .filter((face): face is DetectedFace => face !== null)
-        .filter((face) => Math.max(face.box.right - face.box.left, face.box.bottom - face.box.top) >= minSide)
+      const scale = factor < 1 ? width / input.width : 1
+      const faces: DetectedFace[] = []
+      for (const found of result.face) {
+        const face = meshFace(found)
+        if (face) faces.push(faceFromMesh(await uprightFace(human, input, face), scale))
+      }
+      return faces
+        .filter((face) => headSize(face) >= this.options.minFaceSize * width)
+        .sort((a, b) => a.box.left - b.box.left)
     } finally {
       if (input instanceof ImageBitmap) input.close()
     }

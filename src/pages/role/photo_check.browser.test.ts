@@ -41,7 +41,8 @@ describe('checking photos with the real detector', () => {
           c.drawImage(astronaut, 1024, 0, 1024, 1024)
         }),
       ],
-      // The unmirrored cameraman is not found at all yet (0 faces); left out until the detector is tuned.
+      // The cameraman's head is turned about 43 degrees, to either side.
+      ['side', await derive(camera, 1024, 1024, (c) => c.drawImage(camera, 0, 0, 1024, 1024))],
       [
         'side',
         await derive(camera, 1024, 1024, (c) => {

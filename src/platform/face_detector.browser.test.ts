@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+
+import astronautUrl from '../../test/fixtures/faces/astronaut.png?url'
+import cameraUrl from '../../test/fixtures/faces/camera.png?url'
+import { createFaceDetector, type DetectedFace, type FacePoint } from './face_detector'
+
+const options = {
+  classification: false,
+  landmarks: true,
+  contours: true,
+  tracking: false,
+  minFaceSize: 0.1,
+  fastMode: true,
+}
+
+// The fixture drawn at 1024 × 1024, turned by `degrees` about the picture's centre, as PNG bytes.
+async function turned(url: string, degrees: number, mirrored = false): Promise<Uint8Array> {
+  const source = await createImageBitmap(await (await fetch(url)).blob())
+  const canvas = new OffscreenCanvas(1024, 1024)
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+  context.fillStyle = '#808080'
+  context.fillRect(0, 0, 1024, 1024)
+  context.translate(512, 512)
+  context.rotate((degrees * Math.PI) / 180)
+  if (mirrored) context.scale(-1, 1)
+  context.drawImage(source, -512, -512, 1024, 1024)
+  const blob = await canvas.convertToBlob({ type: 'image/png' })
+  return new Uint8Array(await blob.arrayBuffer())
+}
+
+function centreOf(face: DetectedFace): [number, number] {
+  return [(face.box.left + face.box.right) / 2, (face.box.top + face.box.bottom) / 2]
+}
+
+function middle(points: readonly FacePoint[]): FacePoint {
+  expect(points.length).toBeGreaterThan(0)
+  return {
+    x: points.reduce((sum, p) => sum + p.x, 0) / points.length,
+    y: points.reduce((sum, p) => sum + p.y, 0) / points.length,
+  }
+}
+
+describe('the face detector on leaning faces', () => {
+  it('reads a leaning face where it is, and its yaw as when upright', { timeout: 60_000 }, async () => {
+    const detector = createFaceDetector(options)
+    const [upright] = await detector.detect(await turned(astronautUrl, 0))
+    expect(upright).toBeDefined()
+    const [ux, uy] = centreOf(upright as DetectedFace)
+    for (const degrees of [30, -40]) {
+      const faces = await detector.detect(await turned(astronautUrl, degrees))
+      expect(faces).toHaveLength(1)
+      const face = faces[0] as DetectedFace
+      // Where the upright face's centre goes when the picture turns.
+      const a = (degrees * Math.PI) / 180
+      const x = 512 + (ux - 512) * Math.cos(a) - (uy - 512) * Math.sin(a)
+      const y = 512 + (ux - 512) * Math.sin(a) + (uy - 512) * Math.cos(a)
+      const [fx, fy] = centreOf(face)
+      expect(Math.hypot(fx - x, fy - y)).toBeLessThan(20)
+      expect(Math.abs(face.yaw ?? Infinity)).toBeLessThan(10)
+      // The contours turn with the picture: brows to lip points the turned way down.
+      const brows = middle([
+        ...(face.contours.leftEyebrowTop ?? []),
+        ...(face.contours.rightEyebrowTop ?? []),
+      ])
+      const lip = middle(face.contours.lowerLipBottom ?? [])
+      const lean = (Math.atan2(-(lip.x - brows.x), lip.y - brows.y) * 180) / Math.PI
+      expect(Math.abs(lean - degrees)).toBeLessThan(10)
+    }
+    detector.close()
+  })
+
+  it('reads the turned head the same whichever way it leans or faces', { timeout: 60_000 }, async () => {
+    const detector = createFaceDetector(options)
+    const yaws: number[] = []
+    for (const [degrees, mirrored] of [
+      [0, false],
+      [20, false],
+      [-20, false],
+      [0, true],
+    ] as const) {
+      const faces = await detector.detect(await turned(cameraUrl, degrees, mirrored))
+      expect(faces).toHaveLength(1)
+      yaws.push(Math.abs((faces[0] as DetectedFace).yaw ?? 0))
+    }
+    for (const yaw of yaws) expect(yaw).toBeGreaterThan(36)
+    expect(Math.max(...yaws) - Math.min(...yaws)).toBeLessThan(5)
+    detector.close()
+  })
+})
