@@ -28,18 +28,20 @@ function downscale(width: number, height: number, minWidth: number, minHeight: n
   return Number.isFinite(scale) ? Math.max(1, scale) : 1
 }
 
-function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1))
+function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100))
 }
 
 /**
- * The picture as JPEG of the best quality, shrunk only as far as the minimum height and width allow.
+ * The picture as JPEG at `quality` (1 to 100, the best by default), shrunk only as far as the minimum height
+ * and width allow.
  * A canvas writes no EXIF data, and decoding has already applied the orientation.
  */
 export async function encodeImageAsJpeg(
   picture: EncodablePicture,
   minHeight: number,
   minWidth: number,
+  quality = 100,
 ): Promise<Uint8Array | null> {
   if (picture.width <= 0 || picture.height <= 0) return null
   try {
@@ -51,7 +53,7 @@ export async function encodeImageAsJpeg(
     if (context == null) return null
     context.imageSmoothingQuality = 'high'
     context.drawImage(picture, 0, 0, canvas.width, canvas.height)
-    const blob = await canvasToJpeg(canvas)
+    const blob = await canvasToJpeg(canvas, quality)
     return blob != null ? new Uint8Array(await blob.arrayBuffer()) : null
   } catch (error) {
     logError('图片编码失败', error)

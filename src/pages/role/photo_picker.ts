@@ -14,6 +14,7 @@ import { hideProgressOverlay, type ProgressOverlayKey, showProgressOverlay } fro
 export const cameraTempPath = '/cameraTemp/'
 
 const pictureMinSide = 1024
+const pictureQuality = 95
 
 /**
  * The gallery assets the user picked (at most `maxCount`, the preselected ones included); an empty list
@@ -103,7 +104,7 @@ export async function captureRolePhoto(): Promise<CapturedPhoto | null> {
     if (bitmap == null) throw new Error('camera photo is not a picture')
     let picture: Uint8Array | null
     try {
-      picture = await encodeImageAsJpeg(bitmap, pictureMinSide, pictureMinSide)
+      picture = await encodeImageAsJpeg(bitmap, pictureMinSide, pictureMinSide, pictureQuality)
     } finally {
       bitmap.close()
     }
