@@ -2,16 +2,8 @@ import { describe, expect, it } from 'vitest'
 
 import astronautUrl from '../../test/fixtures/faces/astronaut.png?url'
 import cameraUrl from '../../test/fixtures/faces/camera.png?url'
+import { photoCheckDetectorOptions } from '../pages/role/photo_check'
 import { createFaceDetector, type DetectedFace, type FacePoint } from './face_detector'
-
-const options = {
-  classification: false,
-  landmarks: true,
-  contours: true,
-  tracking: false,
-  minFaceSize: 0.1,
-  fastMode: true,
-}
 
 // The fixture drawn at 1024 × 1024, turned by `degrees` about the picture's centre, as PNG bytes.
 async function turned(url: string, degrees: number, mirrored = false): Promise<Uint8Array> {
@@ -42,7 +34,7 @@ function middle(points: readonly FacePoint[]): FacePoint {
 
 describe('the face detector on leaning faces', () => {
   it('reads a leaning face where it is, and its yaw as when upright', { timeout: 60_000 }, async () => {
-    const detector = createFaceDetector(options)
+    const detector = createFaceDetector(photoCheckDetectorOptions)
     const [upright] = await detector.detect(await turned(astronautUrl, 0))
     expect(upright).toBeDefined()
     const [ux, uy] = centreOf(upright as DetectedFace)
@@ -70,7 +62,7 @@ describe('the face detector on leaning faces', () => {
   })
 
   it('reads the turned head the same whichever way it leans or faces', { timeout: 60_000 }, async () => {
-    const detector = createFaceDetector(options)
+    const detector = createFaceDetector(photoCheckDetectorOptions)
     const yaws: number[] = []
     for (const [degrees, mirrored] of [
       [0, false],

@@ -4,7 +4,9 @@
 import { Camera } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 
-import { readImageSize } from '../utils/image_size'
+import { pictureAsJpeg } from '../utils/image'
+import { readFileImageSize } from '../utils/image_size'
+import { logError } from '../utils/logger'
 
 /** One picture of the gallery. */
 export interface GalleryAsset {
@@ -55,39 +57,14 @@ export async function jpegThumbnail(
   height: number,
   quality: number,
 ): Promise<Uint8Array | null> {
-  let bitmap: ImageBitmap | null = null
   try {
-    bitmap = await createImageBitmap(source)
+    const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' })
     const scale = Math.min(1, width / bitmap.width, height / bitmap.height)
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
-    const context = canvas.getContext('2d')
-    if (context == null) return null
-    context.imageSmoothingQuality = 'high'
-    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
-    )
-    return blob != null ? new Uint8Array(await blob.arrayBuffer()) : null
-  } catch {
+    return await pictureAsJpeg(bitmap, 1 / scale, quality, true)
+  } catch (error) {
+    logError('thumbnail failed', error)
     return null
-  } finally {
-    bitmap?.close()
   }
-}
-
-// The header sits in the first few hundred kilobytes unless large metadata comes first.
-const headerBytes = 512 * 1024
-
-async function fileSize(file: Blob): Promise<{ width: number; height: number }> {
-  const head = await readImageSize(new Uint8Array(await file.slice(0, headerBytes).arrayBuffer()))
-  if (head != null) return head
-  if (file.size > headerBytes) {
-    const whole = await readImageSize(new Uint8Array(await file.arrayBuffer()))
-    if (whole != null) return whole
-  }
-  return { width: 0, height: 0 }
 }
 
 /** A gallery asset over a file the user chose. */
@@ -101,7 +78,7 @@ export class FileGalleryAsset implements GalleryAsset {
 
   /** The same file chosen again gets the same id, so it is not added twice. */
   static async from(file: File, id?: string): Promise<FileGalleryAsset> {
-    const { width, height } = await fileSize(file)
+    const { width, height } = (await readFileImageSize(file)) ?? { width: 0, height: 0 }
     return new FileGalleryAsset(id ?? `${file.name}:${file.size}:${file.lastModified}`, width, height, file)
   }
 

@@ -28,14 +28,37 @@ function downscale(width: number, height: number, minWidth: number, minHeight: n
   return Number.isFinite(scale) ? Math.max(1, scale) : 1
 }
 
-function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100))
+/**
+ * The picture drawn at 1 / `scale` of its size and encoded as JPEG at `quality` (1 to 100); null when the
+ * browser cannot encode it. With `release`, the picture is closed as soon as it is drawn, so its full-size
+ * pixels are not held while encoding.
+ */
+export async function pictureAsJpeg(
+  picture: EncodablePicture,
+  scale: number,
+  quality: number,
+  release = false,
+): Promise<Uint8Array | null> {
+  const canvas = document.createElement('canvas')
+  try {
+    canvas.width = Math.max(1, Math.round(picture.width / scale))
+    canvas.height = Math.max(1, Math.round(picture.height / scale))
+    const context = canvas.getContext('2d')
+    if (context == null) return null
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(picture, 0, 0, canvas.width, canvas.height)
+  } finally {
+    if (release && picture instanceof ImageBitmap) picture.close()
+  }
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
+  )
+  return blob != null ? new Uint8Array(await blob.arrayBuffer()) : null
 }
 
 /**
  * The picture as JPEG at `quality` (1 to 100, the best by default), shrunk only as far as the minimum height
- * and width allow.
- * A canvas writes no EXIF data, and decoding has already applied the orientation.
+ * and width allow. A canvas writes no EXIF data, and decoding has already applied the orientation.
  */
 export async function encodeImageAsJpeg(
   picture: EncodablePicture,
@@ -45,16 +68,7 @@ export async function encodeImageAsJpeg(
 ): Promise<Uint8Array | null> {
   if (picture.width <= 0 || picture.height <= 0) return null
   try {
-    const scale = downscale(picture.width, picture.height, minWidth, minHeight)
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.max(1, Math.round(picture.width / scale))
-    canvas.height = Math.max(1, Math.round(picture.height / scale))
-    const context = canvas.getContext('2d')
-    if (context == null) return null
-    context.imageSmoothingQuality = 'high'
-    context.drawImage(picture, 0, 0, canvas.width, canvas.height)
-    const blob = await canvasToJpeg(canvas, quality)
-    return blob != null ? new Uint8Array(await blob.arrayBuffer()) : null
+    return await pictureAsJpeg(picture, downscale(picture.width, picture.height, minWidth, minHeight), quality)
   } catch (error) {
     logError('图片编码失败', error)
     return null

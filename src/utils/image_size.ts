@@ -136,3 +136,13 @@ function headerSize(bytes: Uint8Array): ImageSize | null {
 export async function readImageSize(bytes: Uint8Array): Promise<ImageSize | null> {
   return headerSize(bytes)
 }
+
+// The header sits in the first few hundred kilobytes unless large metadata comes first.
+const headerBytes = 512 * 1024
+
+/** The upright size from a file's header, reading the whole file only when the head is not enough. */
+export async function readFileImageSize(file: Blob): Promise<ImageSize | null> {
+  const head = await readImageSize(new Uint8Array(await file.slice(0, headerBytes).arrayBuffer()))
+  if (head != null || file.size <= headerBytes) return head
+  return readImageSize(new Uint8Array(await file.arrayBuffer()))
+}

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 
 import astronautUrl from '../../../test/fixtures/faces/astronaut.png?url'
 import cameraUrl from '../../../test/fixtures/faces/camera.png?url'
 import chelseaUrl from '../../../test/fixtures/faces/chelsea.png?url'
-import { checkPhotoFiles } from './photo_check'
+import { FakePhotoPicker, FileGalleryAsset, setPhotoPicker } from '../../platform/photo_picker'
+import { checkPhotos } from './photo_check'
 
 async function load(url: string): Promise<ImageBitmap> {
   return createImageBitmap(await (await fetch(url)).blob())
@@ -24,6 +25,20 @@ async function derive(
   void source
   return canvas.convertToBlob({ type: 'image/png' })
 }
+
+// Checks the photos as one gallery pick, through the real thumbnail, header and detector road.
+async function checkPicked(photos: readonly Blob[]): Promise<[string, string][]> {
+  const assets = await Promise.all(
+    photos.map((blob, index) => FileGalleryAsset.from(new File([blob], `photo${index}.png`))),
+  )
+  const picker = new FakePhotoPicker()
+  picker.answers.push(assets)
+  setPhotoPicker(picker)
+  const { results } = await checkPhotos(null, [])
+  return results.map((result) => [result.asset.id.split(':')[0] as string, result.verdict.name])
+}
+
+afterEach(() => setPhotoPicker(null))
 
 describe('checking photos with the real detector', () => {
   it('gives each fixture its verdict', { timeout: 60_000 }, async () => {
@@ -57,19 +72,14 @@ describe('checking photos with the real detector', () => {
       ['conform', await derive(astronaut, 2048, 2048, (c) => c.drawImage(astronaut, 0, 0, 2048, 2048))],
       ['faceSmall', await derive(astronaut, 512, 512, (c) => c.drawImage(astronaut, 0, 0))],
     ]
-    const results = await checkPhotoFiles(
-      photos.map(([, blob], index) => ({ asset: index, file: async () => blob })),
-    )
-    expect(results.map((r) => r.verdict.name)).toEqual(photos.map(([verdict]) => verdict))
+    const verdicts = await checkPicked(photos.map(([, blob]) => blob))
+    expect(verdicts).toEqual(photos.map(([verdict], index) => [`photo${index}.png`, verdict]))
   })
 
   it('drops a photo that fails to decode and goes on', { timeout: 60_000 }, async () => {
     const astronaut = await load(astronautUrl)
     const good = await derive(astronaut, 2048, 2048, (c) => c.drawImage(astronaut, 0, 0, 2048, 2048))
-    const results = await checkPhotoFiles([
-      { asset: 'broken', file: async () => new Blob([new Uint8Array([1, 2, 3])]) },
-      { asset: 'good', file: async () => good },
-    ])
-    expect(results.map((r) => [r.asset, r.verdict.name])).toEqual([['good', 'conform']])
+    const verdicts = await checkPicked([new Blob([new Uint8Array([1, 2, 3])]), good])
+    expect(verdicts).toEqual([['photo1.png', 'conform']])
   })
 })

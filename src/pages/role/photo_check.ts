@@ -12,7 +12,7 @@ import {
 } from '../../platform/face_detector'
 import { tempFileStore } from '../../platform/file_store'
 import type { GalleryAsset } from '../../platform/photo_picker'
-import { readImageSize } from '../../utils/image_size'
+import { readFileImageSize, readImageSize } from '../../utils/image_size'
 import { logDebug, logError } from '../../utils/logger'
 import { CameraAsset, captureRolePhoto, pickRolePhotos } from './photo_picker'
 import {
@@ -132,88 +132,6 @@ export async function judgePhoto(
   return VZFaceType.conform
 }
 
-export interface DetectionPicture extends Size {
-  readonly jpeg: Uint8Array
-  /** The decoded photo's upright size. */
-  readonly photo: Size
-}
-
-/**
- * Decodes a photo upright and makes its detection picture: a JPEG within `side` × `side` at quality 0.95.
- * The full-size pixels live only between the decode and the draw.
- */
-export async function makeDetectionPicture(file: Blob, side = detectionSide): Promise<DetectionPicture> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
-  const photo = { width: bitmap.width, height: bitmap.height }
-  let canvas: OffscreenCanvas
-  try {
-    const factor = Math.min(1, side / Math.max(photo.width, photo.height))
-    canvas = new OffscreenCanvas(
-      Math.max(1, Math.round(photo.width * factor)),
-      Math.max(1, Math.round(photo.height * factor)),
-    )
-    const context = canvas.getContext('2d')
-    if (!context) throw new Error('no 2d context for the detection picture')
-    context.imageSmoothingQuality = 'high'
-    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-  } finally {
-    bitmap.close()
-  }
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })
-  const jpeg = new Uint8Array(await blob.arrayBuffer())
-  return { jpeg, width: canvas.width, height: canvas.height, photo }
-}
-
-/** One photo to check: its source, and how to get its full-size file. */
-export interface PhotoToCheck<A> {
-  readonly asset: A
-  readonly file: () => Promise<Blob>
-}
-
-/**
- * Checks photos one after another with one detector. A photo whose file, decode or detection fails is
- * dropped with an error log; the run goes on, and the detector is closed whatever happens.
- */
-export async function checkPhotoFiles<A>(
-  photos: readonly PhotoToCheck<A>[],
-  onProgress: (index: number, count: number) => void = () => {},
-): Promise<PhotoCheckResult<A>[]> {
-  logDebug(`photo check: ${photos.length} photos`)
-  const results: PhotoCheckResult<A>[] = []
-  let detector: FaceDetector | null = null
-  try {
-    detector = createFaceDetector(photoCheckDetectorOptions)
-    const active = detector
-    for (const [index, photo] of photos.entries()) {
-      onProgress(index + 1, photos.length)
-      try {
-        const file = await photo.file()
-        const picture = await makeDetectionPicture(file)
-        // The header's upright size, as on the device; the decoded size stands in when it can't be read.
-        const size = (await fileHeaderSize(file)) ?? picture.photo
-        const verdict = await judgePhoto(size, picture, () => active.detect(picture.jpeg))
-        results.push(new PhotoCheckResult(verdict, picture.jpeg, photo.asset))
-      } catch (error) {
-        logError(`photo check: photo ${index + 1} dropped`, error)
-      }
-    }
-  } finally {
-    detector?.close()
-  }
-  logDebug(`photo check: ${results.length} results`)
-  return results
-}
-
-// The header sits in the first few hundred kilobytes unless large metadata comes first.
-const headerBytes = 512 * 1024
-
-/** The upright size from the file's header alone; null when the header can't be read. */
-async function fileHeaderSize(file: Blob): Promise<Size | null> {
-  const head = await readImageSize(new Uint8Array(await file.slice(0, headerBytes).arrayBuffer()))
-  if (head != null || file.size <= headerBytes) return head
-  return readImageSize(new Uint8Array(await file.arrayBuffer()))
-}
-
 /** Where the detection picture is written; overwritten for every photo and kept between runs. */
 export const detectionFilePath = '/face.jpg'
 
@@ -235,7 +153,7 @@ async function assetPicture(asset: GalleryAsset): Promise<{ jpeg: Uint8Array; ph
   if (jpeg == null) throw new Error(`no thumbnail for asset ${asset.id}`)
   const file = await asset.file()
   let photo: Size | null = null
-  if (file != null) photo = await fileHeaderSize(file)
+  if (file != null) photo = await readFileImageSize(file)
   else if (isAndroid()) photo = { width: asset.height, height: asset.width }
   return { jpeg, photo: photo ?? { width: asset.width, height: asset.height } }
 }
