@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react'
+import { act, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
+import { mountOverPage as mountOverTestPage } from '../../test/over_page'
 import { type LogLevel, setLogSink } from '../utils/logger'
 import { hideProgressHUD, isProgressHudShowing, ProgressHudHost, showProgressHUD } from './progress_hud'
 
@@ -16,18 +17,7 @@ function warnings(): string[] {
 }
 
 function mountOverPage(onPageTap: () => void) {
-  return render(
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <button
-        type="button"
-        onClick={onPageTap}
-        style={{ position: 'absolute', left: 20, top: 300, width: 200, height: 60 }}
-      >
-        下方按钮
-      </button>
-      <ProgressHudHost />
-    </div>,
-  )
+  return mountOverTestPage(<ProgressHudHost />, onPageTap)
 }
 
 beforeEach(() => {

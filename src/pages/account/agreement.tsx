@@ -17,6 +17,7 @@ import { contentWidth } from '../../utils/screen'
 import { brandGradient, fieldColor, hintColor, secondaryTextColor } from '../../views/colors'
 import { setAgreementLinks } from '../../views/dialogs/app_dialog'
 import { GradientButton } from '../../views/GradientButton'
+import { TextLink } from '../../views/TextLink'
 
 export const linkColor = '#529CA5'
 const countdownSeconds = 5
@@ -94,19 +95,7 @@ export class AgreementDialogState extends Controller {
   }
 }
 
-function Link({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
-  return (
-    <span
-      role="link"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onTap}
-      style={{ color: linkColor, cursor: 'pointer' }}
-    >
-      {text}
-    </span>
-  )
-}
+const linkStyle = { color: linkColor }
 
 function AgreementText() {
   const description = tr('agree_desc', [tr('app_name')])
@@ -115,9 +104,14 @@ function AgreementText() {
   const parts = splitAgreementText(description, userLink, privacyLink)
   const links = (
     <>
-      <Link text={userLink} onTap={openUserAgreement} testId="agreement-dialog-user" />
+      <TextLink text={userLink} onTap={openUserAgreement} testId="agreement-dialog-user" style={linkStyle} />
       {tr('and')}
-      <Link text={privacyLink} onTap={openPrivacyPolicy} testId="agreement-dialog-privacy" />
+      <TextLink
+        text={privacyLink}
+        onTap={openPrivacyPolicy}
+        testId="agreement-dialog-privacy"
+        style={linkStyle}
+      />
     </>
   )
   return (

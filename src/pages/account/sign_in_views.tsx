@@ -9,6 +9,7 @@ import { showAppDialog } from '../../views/dialogs/app_dialog'
 import { GradientButton } from '../../views/GradientButton'
 import { ShakeInputField } from '../../views/ShakeInputField'
 import type { TextFieldController } from '../../views/text_field_controller'
+import { TextLink } from '../../views/TextLink'
 import { AssetImage, InkSurface } from '../../views/view_parts'
 import { linkColor, openPrivacyPolicy, openUserAgreement } from './agreement'
 
@@ -90,19 +91,7 @@ export interface AgreementHolder {
   toggleAgreed(): void
 }
 
-function RowLink({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
-  return (
-    <span
-      role="link"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onTap}
-      style={{ textDecoration: 'underline', textDecorationColor: secondaryTextColor, cursor: 'pointer' }}
-    >
-      {text}
-    </span>
-  )
-}
+const rowLinkStyle = { textDecoration: 'underline', textDecorationColor: secondaryTextColor }
 
 /** The tick and the line with the two agreement links, bound to the page's own agreed flag. */
 export function buildAgreementRow(holder: AgreementHolder): ReactNode {
@@ -129,16 +118,18 @@ export function buildAgreementRow(holder: AgreementHolder): ReactNode {
         style={{ margin: 0, color: secondaryTextColor, fontSize: 12, textAlign: 'center' }}
       >
         {tr('login_read')}
-        <RowLink
+        <TextLink
           text={tr('user_agreement', ['《', '》'])}
           onTap={openUserAgreement}
           testId="agreement-row-user"
+          style={rowLinkStyle}
         />
         {tr('and')}
-        <RowLink
+        <TextLink
           text={tr('privacy_agreement', ['《', '》'])}
           onTap={openPrivacyPolicy}
           testId="agreement-row-privacy"
+          style={rowLinkStyle}
         />
       </p>
     </div>

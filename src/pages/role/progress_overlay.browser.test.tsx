@@ -1,7 +1,8 @@
-import { act, render } from '@testing-library/react'
+import { act } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
+import { mountOverPage as mountOverTestPage } from '../../../test/over_page'
 import { tr } from '../../l10n/i18n'
 import {
   hideProgressOverlay,
@@ -17,18 +18,7 @@ function shown(): string[] {
 }
 
 function mountOverPage(onPageTap: () => void) {
-  return render(
-    <div style={{ position: 'fixed', inset: 0, background: '#02120E' }}>
-      <button
-        type="button"
-        onClick={onPageTap}
-        style={{ position: 'absolute', left: 20, top: 300, width: 200, height: 60 }}
-      >
-        下方按钮
-      </button>
-      <ProgressOverlayHost />
-    </div>,
-  )
+  return mountOverTestPage(<ProgressOverlayHost />, onPageTap, '#02120E')
 }
 
 beforeEach(() => {

@@ -13,6 +13,7 @@ import {
 } from '../colors'
 import { GradientBorderBox } from '../GradientBorderBox'
 import { GradientButton } from '../GradientButton'
+import { TextLink } from '../TextLink'
 import {
   columnCardStyle,
   type DialogAction,
@@ -104,17 +105,11 @@ export function setAgreementLinks(links: AgreementLinks | null): void {
   agreementLinks = links
 }
 
+const agreementLinkStyle = { textDecoration: 'underline', textDecorationColor: agreementTextColor }
+
 function AgreementLine() {
   const link = (text: string, open: () => void, testId: string) => (
-    <span
-      role="link"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={open}
-      style={{ textDecoration: 'underline', textDecorationColor: agreementTextColor, cursor: 'pointer' }}
-    >
-      {text}
-    </span>
+    <TextLink text={text} onTap={open} testId={testId} style={agreementLinkStyle} />
   )
   return (
     <p
