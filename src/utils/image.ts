@@ -68,7 +68,11 @@ export async function encodeImageAsJpeg(
 ): Promise<Uint8Array | null> {
   if (picture.width <= 0 || picture.height <= 0) return null
   try {
-    return await pictureAsJpeg(picture, downscale(picture.width, picture.height, minWidth, minHeight), quality)
+    return await pictureAsJpeg(
+      picture,
+      downscale(picture.width, picture.height, minWidth, minHeight),
+      quality,
+    )
   } catch (error) {
     logError('图片编码失败', error)
     return null
