@@ -102,6 +102,9 @@ export async function captureRolePhoto(): Promise<CapturedPhoto | null> {
     const size = await readImageSize(bytes)
     const bitmap = await decodeImageBytes(bytes)
     if (bitmap == null) throw new Error('camera photo is not a picture')
+    // The decoded picture is upright, like the header size; it stands in when the header can't be read.
+    const width = size?.width ?? bitmap.width
+    const height = size?.height ?? bitmap.height
     let picture: Uint8Array | null
     try {
       picture = await encodeImageAsJpeg(bitmap, pictureMinSide, pictureMinSide, pictureQuality)
@@ -109,9 +112,6 @@ export async function captureRolePhoto(): Promise<CapturedPhoto | null> {
       bitmap.close()
     }
     if (picture == null) throw new Error('camera photo could not be re-encoded')
-    // The decoded picture is upright, like the header size; it stands in when the header can't be read.
-    const width = size?.width ?? bitmap.width
-    const height = size?.height ?? bitmap.height
     const asset = new CameraAsset(String(Date.now()), width, height, photo.path, photo.file, picture)
     return { asset, overlayKey }
   } catch (error) {
