@@ -189,7 +189,7 @@ function extent(points: readonly XY[]): DetectedFace['box'] {
 }
 
 /** Our face from a mesh face; `scale` takes its pixels to the pixels of the picture that was handed in. */
-export function faceFromMesh(face: MeshFace, scale: number): DetectedFace {
+function faceFromMesh(face: MeshFace, scale: number): DetectedFace {
   // Human's own box is enlarged around the face; the mesh's extent is the face itself.
   const box = extent(face.mesh)
   const contours: Partial<Record<FaceContourType, readonly FacePoint[]>> = {}
