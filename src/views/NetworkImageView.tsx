@@ -14,6 +14,7 @@ import { dilated } from '../platform/time_dilation'
 import { assetPath } from '../utils/image'
 import { logWarning } from '../utils/logger'
 import { type CssColor, fieldColor } from './colors'
+import { capturePointer, dragSlop } from './gestures'
 import { stopAnimation } from './web_animation'
 
 /** How the picture fills its box. */
@@ -105,9 +106,6 @@ export interface SlideLayer {
 
 export const SlideLayerContext = createContext<SlideLayer | null>(null)
 
-// Movement before a drag counts as one, as a touch slop.
-const slideSlop = 8
-
 /** Whether a drag by (dx, dy) may start a slide. */
 export function isSlideAllowed(
   dx: number,
@@ -119,14 +117,6 @@ export function isSlideAllowed(
   if (axis === 'both') return true
   const isVertical = Math.abs(dy) > Math.abs(dx)
   return axis === 'vertical' ? isVertical : !isVertical
-}
-
-function capturePointer(target: Element, pointer: number): void {
-  try {
-    target.setPointerCapture(pointer)
-  } catch {
-    // The pointer is already gone; the slide ends with it.
-  }
 }
 
 function ActivitySpinner() {
@@ -286,10 +276,10 @@ export function NetworkImageView({
     const dx = e.clientX - d.x
     const dy = e.clientY - d.y
     if (!d.isDecided) {
-      if (Math.hypot(dx, dy) < slideSlop) return
+      if (Math.hypot(dx, dy) < dragSlop) return
       d.isDecided = true
       d.isSliding = isSlideAllowed(dx, dy, canSlide, slideAxis)
-      if (d.isSliding) capturePointer(e.currentTarget, e.pointerId)
+      if (d.isSliding) capturePointer(e)
     }
     if (!d.isSliding) return
     // A sliding drag is the picture's alone: the pager behind it must not page.

@@ -14,14 +14,12 @@ import {
 } from 'react'
 
 import { clamp } from './animation'
-import { capturePointer } from './gestures'
+import { capturePointer, dragSlop } from './gestures'
 import { KeepAliveContext } from './keep_alive'
 import { PageScrollPhysics, type ScrollPhysics } from './scroll_physics'
 import { type TabController, useTabController } from './tab_controller'
 
 const standardPhysics = new PageScrollPhysics()
-// How far a finger moves before the pager decides between a sideways drag and the page's own scrolling.
-const dragSlop = 8
 const velocityWindowMs = 100
 
 interface Drag {

@@ -16,6 +16,7 @@ import { dilated } from '../platform/time_dilation'
 import { contentWidth } from '../utils/screen'
 import { accentColor, errorColor, fieldColor, hintColor } from './colors'
 import type { TextFieldController } from './text_field_controller'
+import { stopAnimation } from './web_animation'
 
 const fieldHeight = 48
 const shakeMs = 400
@@ -139,7 +140,12 @@ export function ShakeInputField({
     )
   }, [textController])
 
-  useEffect(() => () => shaking.current?.cancel(), [])
+  useEffect(
+    () => () => {
+      if (shaking.current) stopAnimation(shaking.current)
+    },
+    [],
+  )
 
   useImperativeHandle(
     ref,

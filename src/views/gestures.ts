@@ -1,5 +1,8 @@
 import type { PointerEvent } from 'react'
 
+/** How far a finger moves before its touch counts as a drag. */
+export const dragSlop = 8
+
 /** Keeps a dragging pointer's moves coming to the dragged view, even when the finger leaves it. */
 export function capturePointer(e: PointerEvent<HTMLElement>): void {
   try {

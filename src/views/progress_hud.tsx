@@ -5,12 +5,11 @@ import { observer } from 'mobx-react-lite'
 import { useLayoutEffect } from 'react'
 
 import { tr } from '../l10n/i18n'
+import { assetPath } from '../utils/image'
 import { logDebug, logWarning } from '../utils/logger'
 import { fieldColor } from './colors'
 import { SvgaView } from './SvgaView'
 import { touchBlockingLayer } from './view_parts'
-
-const buildingAnimation = 'assets/images/building.svga'
 
 let nextEntryId = 1
 
@@ -104,9 +103,7 @@ export function ProgressHud({ text }: { text?: string }) {
         }}
       >
         <div style={{ flex: 22 }} />
-        <div style={{ width: 60, height: 60, flex: 'none' }}>
-          <SvgaView asset={buildingAnimation} />
-        </div>
+        <BuildingAnimation />
         <div style={{ flex: 22 }} />
         <span style={{ color: '#FFFFFF', fontSize: 14, lineHeight: '20px', flex: 'none' }}>
           {text || tr('loading')}
@@ -138,3 +135,12 @@ export const ProgressHudHost = observer(function ProgressHudHost() {
     </>
   )
 })
+
+/** The looping building animation that the busy overlays show. */
+export function BuildingAnimation() {
+  return (
+    <div style={{ width: 60, height: 60, flex: 'none' }}>
+      <SvgaView asset={assetPath('building.svga')} />
+    </div>
+  )
+}

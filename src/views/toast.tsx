@@ -5,6 +5,7 @@ import { type PointerEvent, type ReactNode, useLayoutEffect, useRef } from 'reac
 
 import { dilated } from '../platform/time_dilation'
 import { capturePointer } from './gestures'
+import { stopAnimation } from './web_animation'
 
 const toastMs = 3000
 const slideInMs = 300
@@ -111,7 +112,7 @@ function ToastSlot({ view }: { view: ReactNode }) {
       duration: dilated(slideInMs),
       easing: slideInCurve,
     })
-    return () => slide.cancel()
+    return () => stopAnimation(slide)
   }, [])
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -150,7 +151,7 @@ function ToastSlot({ view }: { view: ReactNode }) {
     card.style.transform = ''
     settle.onfinish = () => {
       if (isAway) clearToasts()
-      else settle.cancel()
+      else stopAnimation(settle)
     }
   }
 

@@ -49,7 +49,6 @@ const verticalOf: Record<Alignment, CSSProperties['alignItems']> = {
   bottomRight: 'flex-end',
 }
 
-/** Flex-row properties that place the children of a box by `alignment`. */
 /** A full-screen layer that takes every touch below it and centres its one child. */
 export function touchBlockingLayer(background?: string): CSSProperties {
   return {
@@ -64,6 +63,7 @@ export function touchBlockingLayer(background?: string): CSSProperties {
   }
 }
 
+/** Flex-row properties that place the children of a box by `alignment`. */
 export function alignedRow(alignment: Alignment): CSSProperties {
   return { display: 'flex', justifyContent: horizontalOf[alignment], alignItems: verticalOf[alignment] }
 }

@@ -4,10 +4,8 @@ import { action, makeObservable, observable, observableRef } from 'mobx'
 import { observer } from 'mobx-react-lite'
 
 import { fieldColor, secondaryTextColor } from '../../views/colors'
-import { SvgaView } from '../../views/SvgaView'
+import { BuildingAnimation } from '../../views/progress_hud'
 import { touchBlockingLayer } from '../../views/view_parts'
-
-const buildingAnimation = 'assets/images/building.svga'
 
 /** Names one showing of the overlay; a key from an earlier showing reaches nothing. */
 export type ProgressOverlayKey = number
@@ -103,9 +101,7 @@ export const ProgressOverlay = observer(function ProgressOverlay({ state }: { st
           alignItems: 'center',
         }}
       >
-        <div style={{ width: 60, height: 60, flex: 'none' }}>
-          <SvgaView asset={buildingAnimation} />
-        </div>
+        <BuildingAnimation />
         <div style={{ height: 20, flex: 'none' }} />
         <span
           data-testid="progress-overlay-title"

@@ -2,11 +2,10 @@ import type { CSSProperties } from 'react'
 
 import { appNavigator } from '../../platform/navigation/navigator'
 import { assetPath } from '../../utils/image'
-import { screenHeight } from '../../utils/screen'
 import { accentColor, dividerColor, fieldColor } from '../colors'
 import { cssInsets, type Insets } from '../padding'
 import { AssetImage, InkSurface, OneLineText } from '../view_parts'
-import { cardStyle, DialogFrame, popupShadow, runDialogAction, useCloseDialog } from './dialog_parts'
+import { DialogFrame, listCardStyle, runDialogAction, useCloseDialog } from './dialog_parts'
 
 export interface OptionSelectorProps<T> {
   /** Without them a tap does nothing (unless `onTap`). */
@@ -87,14 +86,7 @@ function OptionSelectorList<T>(props: OptionListProps<T>) {
   }
   return (
     <DialogFrame verticalShare={0.45}>
-      <div
-        data-testid="option-selector-list"
-        style={{
-          ...cardStyle(fieldColor, 8, screenHeight() * 0.45),
-          padding: '8px 0',
-          boxShadow: popupShadow,
-        }}
-      >
+      <div data-testid="option-selector-list" style={listCardStyle(0.45)}>
         {props.options.map((choice, i) => (
           <OptionRow
             key={i}

@@ -5,7 +5,7 @@ import { appNavigator } from '../../platform/navigation/navigator'
 import { useRoute } from '../../platform/navigation/route_context'
 import { logError } from '../../utils/logger'
 import { screenHeight } from '../../utils/screen'
-import { dialogColor } from '../colors'
+import { dialogColor, fieldColor } from '../colors'
 
 export type DialogAction = () => void | Promise<void>
 
@@ -83,6 +83,11 @@ export const popupShadow = '0 4px 28px #000000CC'
 export const cardWidth = 280
 
 /** The centred column card of the app and image dialogs. */
+/** The floating card of an option list, at most `share` of the screen tall. */
+export function listCardStyle(share: number): CSSProperties {
+  return { ...cardStyle(fieldColor, 8, screenHeight() * share), padding: '8px 0', boxShadow: popupShadow }
+}
+
 export function columnCardStyle(): CSSProperties {
   return {
     ...cardStyle(dialogColor, 12, screenHeight() * 0.7),

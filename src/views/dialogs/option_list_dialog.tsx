@@ -2,10 +2,9 @@ import { Fragment } from 'react'
 
 import { appNavigator } from '../../platform/navigation/navigator'
 import type { AppRoute } from '../../platform/navigation/route'
-import { screenHeight } from '../../utils/screen'
-import { dividerColor, fieldColor } from '../colors'
+import { dividerColor } from '../colors'
 import { GradientButton } from '../GradientButton'
-import { cardStyle, DialogFrame, popupShadow, runDialogAction, useCloseDialog } from './dialog_parts'
+import { DialogFrame, listCardStyle, runDialogAction, useCloseDialog } from './dialog_parts'
 
 /** The choice is reported this long after the list has closed, once its closing has begun. */
 export const optionReportDelayMs = 250
@@ -26,14 +25,7 @@ function OptionListDialog<T>({
   }
   return (
     <DialogFrame>
-      <div
-        data-testid="option-list-dialog"
-        style={{
-          ...cardStyle(fieldColor, 8, screenHeight() * 0.5),
-          padding: '8px 0',
-          boxShadow: popupShadow,
-        }}
-      >
+      <div data-testid="option-list-dialog" style={listCardStyle(0.5)}>
         {options.map((choice, i) => (
           <Fragment key={i}>
             {i > 0 && <div style={{ height: 1, margin: '0 12px', background: dividerColor }} />}
