@@ -1,5 +1,6 @@
 // The object store's header signature (version 1) for one PUT, and the store-corrected clock it carries.
 import type { UploadToken } from '../models/upload_token'
+import { bytesToBase64 } from '../utils/base64'
 
 /** Milliseconds to add to the device clock to get the object store's; learnt from each answer's "Date". */
 export let ossTimeSkew = 0
@@ -94,7 +95,7 @@ export async function ossAuthorization(
   stringToSign: string,
 ): Promise<string> {
   const digest = await hmacSha1(utf8.encode(accessKeySecret), utf8.encode(stringToSign))
-  return `OSS ${accessKeyId}:${btoa(String.fromCharCode(...digest))}`
+  return `OSS ${accessKeyId}:${bytesToBase64(digest)}`
 }
 
 /**

@@ -4,6 +4,7 @@ import type { InternalAxiosRequestConfig } from 'axios'
 import { type AppLocale, appLocale, replaceDeprecatedLanguage } from '../l10n/locale_codes'
 import { isAndroid, isIOS, readDeviceInfo } from '../platform/device_info'
 import { sessionStore } from '../store/session_store'
+import { bytesToBase64 } from '../utils/base64'
 import { logDebug, redactSecrets } from '../utils/logger'
 import { jsonContentType } from './api_call'
 
@@ -27,9 +28,7 @@ export function acceptLanguageTag(locale: AppLocale = appLocale): string {
 
 /** Base64url with "=" fill of the text's UTF-8 bytes (btoa alone only takes Latin-1). */
 export function base64UrlOfText(text: string): string {
-  let binary = ''
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte)
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_')
+  return bytesToBase64(new TextEncoder().encode(text)).replace(/\+/g, '-').replace(/\//g, '_')
 }
 
 async function deviceInfoText(): Promise<string> {

@@ -5,6 +5,8 @@
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 
+import { base64ToBytes, bytesToBase64 } from '../utils/base64'
+
 export interface FileStore {
   exists(path: string): Promise<boolean>
   /** Replaces the whole file, creating missing folders; a reader never sees half of it. */
@@ -30,23 +32,6 @@ export function normalizeFilePath(path: string): string {
 function parentOf(path: string): string {
   const slash = path.lastIndexOf('/')
   return slash < 0 ? '' : path.slice(0, slash)
-}
-
-// btoa takes a binary string; building it in slices keeps large pictures off the argument-count limit.
-export function bytesToBase64(bytes: Uint8Array): string {
-  const slice = 0x8000
-  let binary = ''
-  for (let start = 0; start < bytes.length; start += slice) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + slice))
-  }
-  return btoa(binary)
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
 }
 
 const directory = Directory.Cache

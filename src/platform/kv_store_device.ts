@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 
+import { base64ToBytes, bytesToBase64 } from '../utils/base64'
 import { logWarning } from '../utils/logger'
 import type { JsonValue, KeyValueStore } from './kv_store'
 
@@ -60,19 +61,6 @@ async function loadOrCreateCryptoKey(): Promise<CryptoKey> {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = ''
-  for (const b of bytes) text += String.fromCharCode(b)
-  return btoa(text)
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text)
-  const bytes = new Uint8Array(raw.length)
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i)
-  return bytes
-}
-
 class WebCryptoVault implements SecretVault {
   private cryptoKey: Promise<CryptoKey> | null = null
 
@@ -118,7 +106,7 @@ class WebCryptoVault implements SecretVault {
     )
     await Preferences.set({
       key: name,
-      value: `${sealPrefix}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`,
+      value: `${sealPrefix}${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(sealed))}`,
     })
   }
 
@@ -132,9 +120,9 @@ class WebCryptoVault implements SecretVault {
     if (ivText == null || dataText == null) return null
     try {
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(ivText), additionalData: new TextEncoder().encode(name) },
+        { name: 'AES-GCM', iv: base64ToBytes(ivText), additionalData: new TextEncoder().encode(name) },
         key,
-        fromBase64(dataText),
+        base64ToBytes(dataText),
       )
       return new TextDecoder('utf-8', { fatal: true }).decode(plain)
     } catch {

@@ -2,7 +2,7 @@
 // "User-Agent" on a request; the native stack sends every header as given.
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 
-import { bytesToBase64 } from './file_store'
+import { bytesToBase64 } from '../utils/base64'
 
 export interface NativeHttpRequest {
   method: string
