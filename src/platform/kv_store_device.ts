@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 
+import { AsyncLock } from '../utils/async_lock'
 import { base64ToBytes, bytesToBase64 } from '../utils/base64'
 import { logWarning } from '../utils/logger'
 import type { JsonValue, KeyValueStore } from './kv_store'
@@ -172,7 +173,7 @@ class DeviceKeyValueStore implements KeyValueStore {
   private readonly touched = new Set<string>()
   private loading: Promise<void> | null = null
   /** Saves run one after another, so a key's last write is the one left on the device. */
-  private saves: Promise<void> = Promise.resolve()
+  private readonly saves = new AsyncLock()
 
   constructor(private readonly vault: SecretVault) {}
 
@@ -228,8 +229,7 @@ class DeviceKeyValueStore implements KeyValueStore {
   }
 
   private enqueue(key: string, save: () => Promise<unknown>): Promise<void> {
-    const done = this.saves.then(save).then(() => undefined)
-    this.saves = done.catch(() => undefined)
+    const done = this.saves.synchronized(save).then(() => undefined)
     // Callers that do not await (sign-out removes without waiting) must not leave an unhandled rejection;
     // those that await still see the failure.
     done.catch((error: unknown) => logWarning('kv store: a value could not be saved', { key, error }))

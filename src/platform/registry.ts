@@ -39,6 +39,11 @@ function keyOf(kind: string, tag?: string): string {
   return `${kind}\u0000${tag ?? ''}`
 }
 
+/** The controller of this kind and tag that the route already holds, if any. */
+export function controllerOnRoute(route: AppRoute, kind: string, tag?: string): unknown {
+  return route.controllers.get(keyOf(kind, tag))
+}
+
 /** Anything can be registered; controllers get their start and close hooks run. */
 type Registrable = object & { start?(): void; close?(): void }
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef } from 'react'
 
-import { type Controller, deleteController, putController } from '../registry'
+import { type Controller, controllerOnRoute, deleteController, putController } from '../registry'
 import type { AppRoute } from './route'
 
 export const RouteContext = createContext<AppRoute | null>(null)
@@ -23,8 +23,7 @@ export function usePageController<T extends Controller>(kind: string, make: () =
   const route = useRoute()
   const own = useRef<T | null>(null)
   if (own.current == null) {
-    const key = `${kind}\u0000${tag ?? ''}`
-    const onRoute = route?.controllers.get(key) as T | undefined
+    const onRoute = route ? (controllerOnRoute(route, kind, tag) as T | undefined) : undefined
     own.current = onRoute ?? putController(kind, make(), { tag, route })
   }
   const controller = own.current
