@@ -3,7 +3,7 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 
-import { chooseFilesFromInput, isCancel } from './photo_picker'
+import { chooseFilesFromInput, isCancel, pluginPhotoFile } from './photo_picker'
 
 /** A photo the camera produced: its file and the path the platform gave it. */
 export interface CameraPhoto {
@@ -47,13 +47,7 @@ export class DeviceFrontCamera implements FrontCamera {
       if (isCancel(error)) return null
       throw error
     }
-    if (photo.webPath == null) throw new Error('camera gave no photo file')
-    const blob = await (await fetch(photo.webPath)).blob()
-    const path = photo.path ?? photo.webPath
-    const file = new File([blob], path.split('/').pop() ?? `camera.${photo.format}`, {
-      type: blob.type || `image/${photo.format}`,
-    })
-    return { file, path }
+    return pluginPhotoFile(photo, 'camera')
   }
 }
 

@@ -162,16 +162,26 @@ export class DevicePhotoPicker implements PhotoPicker {
     if (photos.length === 0) return null
     const picked = await Promise.all(
       photos.map(async (photo, index) => {
-        const blob = await (await fetch(photo.webPath)).blob()
-        const name = photo.path ?? photo.webPath
-        const file = new File([blob], name.split('/').pop() ?? `photo${index}.${photo.format}`, {
-          type: blob.type || `image/${photo.format}`,
-        })
-        return FileGalleryAsset.from(file, name)
+        const { file, path } = await pluginPhotoFile(photo, `photo${index}`)
+        return FileGalleryAsset.from(file, path)
       }),
     )
     return mergePicked(preselected, picked, maxCount)
   }
+}
+
+/** A photo the camera plugin handed over, as a file named after its path, with that path. */
+export async function pluginPhotoFile(
+  photo: { webPath?: string; path?: string; format: string },
+  fallbackName: string,
+): Promise<{ file: File; path: string }> {
+  if (photo.webPath == null) throw new Error('the camera plugin gave no photo file')
+  const blob = await (await fetch(photo.webPath)).blob()
+  const path = photo.path ?? photo.webPath
+  const file = new File([blob], path.split('/').pop() || `${fallbackName}.${photo.format}`, {
+    type: blob.type || `image/${photo.format}`,
+  })
+  return { file, path }
 }
 
 /** The plugin's answer when the user closes the gallery without a choice. */
