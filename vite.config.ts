@@ -5,15 +5,10 @@ import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { type Connect, defineConfig, type Plugin } from 'vite'
 
+import { contentTypeOf } from './service/static_files.ts'
+
 const imagesDir = fileURLToPath(new URL('./assets/images', import.meta.url))
 const imagesPrefix = '/assets/images/'
-const contentTypes: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-}
 
 // The face detector's models and wasm binaries, taken from their packages when served or built, so the app
 // never fetches them from a CDN. Only the files the detector's settings load are listed.
@@ -42,10 +37,7 @@ function servedFiles({ name, find, emitted }: ServedFiles): Plugin {
   const serve: Connect.NextHandleFunction = (req, res, next) => {
     const file = find((req.url ?? '').split('?')[0] ?? '')
     if (file == null || !existsSync(file) || !statSync(file).isFile()) return next()
-    res.setHeader(
-      'Content-Type',
-      contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    )
+    res.setHeader('Content-Type', contentTypeOf(file))
     res.setHeader('Cache-Control', 'no-cache')
     createReadStream(file).pipe(res)
   }

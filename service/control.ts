@@ -1,22 +1,17 @@
 // The tests' handle on the stand-in, under "/__control/". Paths given here are full request paths
 // ("/api/home/page"), the same form the log records.
+import { controlBase } from './control_types.ts'
 import { BadRequest, fail, jsonBody, noContent, ok, Router } from './router.ts'
-import type { ScriptedAnswer } from './state.ts'
-
-export const controlBase = '/__control/'
+import { isStatus, type ScriptedAnswer } from './state.ts'
 
 // Longest delay a test may ask for: enough for any time-out of the app, short enough to end a stuck run.
-const maxDelayMs = 120_000
+export const maxDelayMs = 120_000
 
 function pathOf(body: Record<string, unknown>): string {
   const value = body.path
   if (typeof value !== 'string' || !value.startsWith('/'))
     throw new BadRequest('"path" must be a path starting with "/"')
   return value
-}
-
-function isStatus(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 200 && (value as number) <= 599
 }
 
 function answersOf(body: Record<string, unknown>): ScriptedAnswer[] {

@@ -1,5 +1,5 @@
 // The tests' side of the control API, for unit tests and end-to-end flows alike.
-import type { LogEntry, ScriptedAnswer } from './control_types.ts'
+import { controlBase, type LogEntry, type ScriptedAnswer } from './control_types.ts'
 
 export interface StandInControl {
   reset(): Promise<void>
@@ -12,17 +12,24 @@ export interface StandInControl {
   setValues(values: Record<string, unknown>): Promise<void>
 }
 
-/** `baseUrl` is the stand-in's url; paths are full request paths such as "/api/home/page". */
-export function standInControl(baseUrl: string): StandInControl {
-  const call = async (method: string, name: string, body?: unknown): Promise<unknown> => {
-    const response = await fetch(`${baseUrl}/__control/${name}`, {
+export type ControlCall = (method: string, name: string, body?: unknown) => Promise<unknown>
+
+/** Calls `name` under `base` (a full URL), JSON in and out; a 204 answers undefined, a failure throws. */
+export function controlCaller(base: string, label: string): ControlCall {
+  return async (method, name, body) => {
+    const response = await fetch(base + name, {
       method,
       headers: body === undefined ? undefined : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
-    if (!response.ok) throw new Error(`control ${name}: ${response.status} ${await response.text()}`)
+    if (!response.ok) throw new Error(`${label} ${name}: ${response.status} ${await response.text()}`)
     return response.status === 204 ? undefined : response.json()
   }
+}
+
+/** `baseUrl` is the stand-in's url; paths are full request paths such as "/api/home/page". */
+export function standInControl(baseUrl: string): StandInControl {
+  const call = controlCaller(baseUrl + controlBase, 'control')
   return {
     reset: async () => void (await call('POST', 'reset')),
     log: async (path) => {

@@ -1,4 +1,8 @@
 // Shapes of the control API, free of Node types so that browser tests can import them too.
+
+/** Where the control API lives on the stand-in. */
+export const controlBase = '/__control/'
+
 export interface LogEntry {
   method: string
   path: string

@@ -1,5 +1,9 @@
 // The tests' side of the messaging gateway's control API (see im_gateway.ts for the routes).
 // Free of Node types, so that browser tests can import it too.
+import { controlCaller } from './control_client.ts'
+import { controlBase } from './control_types.ts'
+
+export const imControlBase = `${controlBase}im/`
 
 export interface ImAttribute {
   key: string
@@ -31,15 +35,7 @@ export interface ImControl {
 }
 
 export function imControl(baseUrl: string): ImControl {
-  const call = async (method: string, name: string, body?: unknown): Promise<unknown> => {
-    const response = await fetch(`${baseUrl}/__control/im/${name}`, {
-      method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    if (!response.ok) throw new Error(`im control ${name}: ${response.status} ${await response.text()}`)
-    return response.json()
-  }
+  const call = controlCaller(baseUrl + imControlBase, 'im control')
   return {
     send: async (to, from, text) =>
       ((await call('POST', 'send', { to, from, text })) as { delivered: boolean }).delivered,

@@ -25,13 +25,12 @@ import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
 
 import { rtmGrants } from './api/agora.ts'
-import type { ImAttribute, ImUserState } from './im_control_client.ts'
+import { maxDelayMs } from './control.ts'
+import { type ImAttribute, imControlBase, type ImUserState } from './im_control_client.ts'
 import { BadRequest, fail, jsonBody, ok, type Router } from './router.ts'
 import type { StandInState } from './state.ts'
 
 export const imGatewayPath = '/im'
-const controlPath = '/__control/im/'
-const maxDelayMs = 120_000
 
 interface Connection {
   socket: WebSocket
@@ -224,7 +223,7 @@ export function attachImGateway(
     sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req))
   })
 
-  const at = (name: string) => controlPath + name
+  const at = (name: string) => imControlBase + name
   const userOf = (body: Record<string, unknown>): string => {
     const user = body.user
     if (typeof user !== 'string' && typeof user !== 'number') throw new BadRequest('"user" must be a user id')

@@ -1,9 +1,6 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
@@ -24,18 +21,14 @@ interface Token {
 
 let standIn: StandIn
 let control: StandInControl
-let staticDir: string
 
 beforeAll(async () => {
-  staticDir = await mkdtemp(path.join(tmpdir(), 'oss-store-'))
-  await writeFile(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
-  standIn = await startStandIn({ port: 0, staticDir })
+  standIn = await startStandIn({ port: 0 })
   control = standInControl(standIn.url)
 })
 
 afterAll(async () => {
   await standIn.close()
-  await rm(staticDir, { recursive: true, force: true })
 })
 
 beforeEach(() => control.reset())
@@ -188,11 +181,5 @@ describe('the object store', () => {
     expect(answer.text).toContain('<Error><Code>')
     expect(answer.date).not.toBe('')
     expect((await fetch(token.downloadDomain + token.key)).status).toBe(404)
-  })
-
-  it('leaves GETs of one-segment paths to the app', async () => {
-    const page = await fetch(`${standIn.url}/portal`)
-    expect(page.status).toBe(200)
-    expect(await page.text()).toContain('<title>app</title>')
   })
 })

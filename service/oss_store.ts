@@ -4,7 +4,7 @@ import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import type { IncomingHttpHeaders } from 'node:http'
 
 import { type Reply, type Router, type ServiceRequest } from './router.ts'
-import type { StandInState, Value } from './state.ts'
+import { isNumber, type StandInState, type Value } from './state.ts'
 
 export interface OssCredentials {
   accessKeyId: string
@@ -29,7 +29,6 @@ interface StoreSettings {
 /** Public URLs are downloadDomain + key, under this path. */
 export const publicPrefix = '/oss/'
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 const settingsOf = new WeakMap<StandInState, StoreSettings>()
 
 function storeSettings(state: StandInState): StoreSettings {

@@ -1,6 +1,6 @@
 // Pictures the stand-in hands out in its answers, drawn here as PNG so the service needs no files of its
 // own: a soft gradient in the app's colours with glows and a portrait silhouette.
-import { deflateSync } from 'node:zlib'
+import { crc32, deflateSync } from 'node:zlib'
 
 type Rgb = [number, number, number]
 
@@ -94,18 +94,6 @@ function paint(style: PictureStyle): Buffer {
     }
   }
   return rgba
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
 }
 
 function chunk(type: string, data: Buffer): Buffer {

@@ -211,6 +211,12 @@ describe('static app', () => {
     expect((await get('/assets/missing.png')).status).toBe(404)
   })
 
+  it('leaves GETs of one-segment paths to the app', async () => {
+    const page = await fetch(`${standIn.url}/portal`)
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('<title>app</title>')
+  })
+
   it('answers an unknown API path with a 404 message, not the app', async () => {
     const response = await get('/api/nothing/here')
     expect(response.status).toBe(404)

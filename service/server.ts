@@ -4,7 +4,8 @@ import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES }
 import type { AddressInfo } from 'node:net'
 
 import { apiModules } from './api/modules.ts'
-import { controlBase, controlRouter } from './control.ts'
+import { controlRouter } from './control.ts'
+import { controlBase } from './control_types.ts'
 import { attachImGateway } from './im_gateway.ts'
 import { pictureBytes } from './pictures.ts'
 import { apiBase, BadRequest, fail, type Reply, Router, type ServiceRequest } from './router.ts'

@@ -20,6 +20,14 @@ const maxLogEntries = 2000
 // Upload bodies can be large; the log keeps their size instead of their bytes.
 const maxLoggedBody = 256 * 1024
 
+// Checks of what tests hand in, for `value()` and scripted answers.
+export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean'
+export const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value)
+/** A status a test may have an endpoint answer with. */
+export const isStatus = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= 200 && (value as number) <= 599
+
 export class StandInState {
   private readonly entries: LogEntry[] = []
   private readonly scripts = new Map<string, ScriptedAnswer[]>()

@@ -1,7 +1,7 @@
 // Sign-in state of the stand-in: the tokens it has handed out and their renewal ("account/info" and the
 // sign-in calls live in account.ts). Every reset starts with one signed-in session (`seedTokens`) of the one user.
 import { fail, jsonBody, ok, type Router, type ServiceRequest } from '../router.ts'
-import type { StandInState, Value } from '../state.ts'
+import { isBoolean, isStatus, type StandInState, type Value } from '../state.ts'
 
 export interface TokenPair {
   accessToken: string
@@ -21,10 +21,6 @@ export const seedTokens: TokenPair = {
 
 // Counts across resets and servers, so a token kept by the app from an earlier test is never valid again.
 let issuedCount = 0
-
-const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean'
-const isStatus = (value: unknown): value is number =>
-  Number.isInteger(value) && (value as number) >= 200 && (value as number) <= 599
 
 function tables(state: StandInState) {
   const access = state.table<AccessGrant>('auth.access')

@@ -1,5 +1,5 @@
 import { noContent, ok, type Router } from '../router.ts'
-import type { StandInState } from '../state.ts'
+import { isBoolean, type StandInState } from '../state.ts'
 
 /** One entry of "home/page" as the service sends it. */
 export interface HomeItemJson {
@@ -21,7 +21,6 @@ const builtInHomeList: HomeItemJson[] = [
 
 // Tests may hand in malformed entries on purpose (a width given as text), so only the list itself is checked.
 const isListOrNull = (value: unknown): value is unknown[] | null => value === null || Array.isArray(value)
-const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean'
 
 /** Stand-in pictures are named by path; the app gets them as absolute URLs on the host it asked. */
 function withAbsolutePic(item: unknown, origin: string): unknown {
