@@ -2,6 +2,7 @@
 import { defineEnum, type EnumValueOf } from '../models/enumeration'
 import { type JsonMap, JsonReader, type JsonValue } from '../models/json'
 import { logError } from '../utils/logger'
+import { isWebUrl } from '../utils/web_url'
 
 export const VZSystemChatType = defineEnum('VZSystemChatType', ['text', 'graphic', 'unknown'])
 export type VZSystemChatType = EnumValueOf<typeof VZSystemChatType>
@@ -102,17 +103,6 @@ const sendStatuses = new EnumCodes<VZChatSendStatus>(
   VZChatSendStatus.success,
 )
 
-/** Picture addresses from a notice are outside input: only web addresses may reach an image view. */
-export function isWebUrl(url: string | undefined): url is string {
-  if (url == null) return false
-  try {
-    const protocol = new URL(url).protocol
-    return protocol === 'https:' || protocol === 'http:'
-  } catch {
-    return false
-  }
-}
-
 /** One finished picture of a job notice. */
 export interface SystemChatPhoto {
   /** Matches `AiPicture`.generateId. */
@@ -132,7 +122,7 @@ export interface SystemChatData {
 function readPhoto(json: JsonMap): SystemChatPhoto {
   const r = JsonReader.of(json, 'SystemChatPhoto')
   const aiPic = r.text('aiPic')
-  return { generateId: r.int('generateId'), aiPic: isWebUrl(aiPic) ? aiPic : undefined }
+  return { generateId: r.int('generateId'), aiPic: aiPic != null && isWebUrl(aiPic) ? aiPic : undefined }
 }
 
 function readData(json: JsonMap): SystemChatData {
@@ -176,7 +166,7 @@ export class VZSystemChat {
     this.jumpType = fields.jumpType ?? VZSystemJumpType.unknown
     this.content = fields.content ?? ''
     this.title = fields.title ?? ''
-    this.pic = isWebUrl(fields.pic) ? fields.pic : ''
+    this.pic = fields.pic != null && isWebUrl(fields.pic) ? fields.pic : ''
     this.ts = fields.ts ?? 0
     this.isShow = fields.isShow ?? true
     this.data = fields.data

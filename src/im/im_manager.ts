@@ -4,7 +4,7 @@
 import { settings } from '../config/settings'
 import { isJsonObject } from '../net/api_call'
 import { getRequest } from '../net/request'
-import { serverTypeKey, VZServerType } from '../net/server_env'
+import { storedServerIndex, VZServerType } from '../net/server_env'
 import {
   createPlatformRtmClient,
   type RtmAttribute,
@@ -15,10 +15,10 @@ import {
   RtmError,
 } from '../platform/rtm_client'
 import { sessionStore } from '../store/session_store'
-import { readStoredInt } from '../store/stored_value'
 import { userInfoStore } from '../store/user_info_store'
 import { AsyncLock } from '../utils/async_lock'
 import { logDebug, logError, logWarning } from '../utils/logger'
+import { withinLimit } from '../utils/time_limit'
 import { onPeerMessage } from './notice_dispatch'
 import type { NoticeHub } from './notice_hub'
 
@@ -63,8 +63,7 @@ let chosenAppId: string | null = null
 /** The app id of the stored environment, chosen once: a switch of environment ends the app anyway. */
 export function rtmAppId(): string {
   if (chosenAppId == null) {
-    const index = readStoredInt(serverTypeKey) ?? VZServerType.rc.index
-    chosenAppId = index === VZServerType.rc.index ? settings.rtmAppIdRc : settings.rtmAppIdTest
+    chosenAppId = storedServerIndex() === VZServerType.rc.index ? settings.rtmAppIdRc : settings.rtmAppIdTest
   }
   return chosenAppId
 }
@@ -91,12 +90,9 @@ function describerHiding(secret: string): (error: unknown) => string {
   return (error) => describe(error, secret)
 }
 
-function withinLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new RtmError(-1, `${what} gave no answer within ${ms} ms`)), ms)
-  })
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer))
+/** The failure of a client call that outran its limit. */
+function timedOut(what: string, ms: number): () => RtmError {
+  return () => new RtmError(-1, `${what} gave no answer within ${ms} ms`)
 }
 
 export interface IMManagerDeps {
@@ -191,10 +187,6 @@ export class IMManager {
       await this.setImUserAttributes()
       return
     }
-    if (userId === '') {
-      logWarning('Please input your user id to login.')
-      throw new ImLoginFailure('No UserId')
-    }
     // A sign-out that came before this turn of the lock leaves nobody to log in.
     if (!sessionStore.isSignedIn()) throw new ImLoginFailure(retryLaterText)
     let token = ''
@@ -218,7 +210,7 @@ export class IMManager {
     const limit = this.deps.callLimitMs
     const explain = describerHiding(token)
     try {
-      await withinLimit(client.login(token, userId), limit, 'login')
+      await withinLimit(client.login(token, userId), limit, timedOut('login', limit))
       this.loggedInUserId = userId
       return
     } catch (error) {
@@ -230,12 +222,12 @@ export class IMManager {
     // "Already logged in" is only good news when it is this user's login.
     if (client.currentUserId() === userId) return
     try {
-      await withinLimit(client.logout(), limit, 'logout')
+      await withinLimit(client.logout(), limit, timedOut('logout', limit))
     } catch (error) {
       logError(`Logout error: ${explain(error)}`)
     }
     try {
-      await withinLimit(client.login(token, userId), limit, 'login')
+      await withinLimit(client.login(token, userId), limit, timedOut('login', limit))
       this.loggedInUserId = userId
     } catch (error) {
       logError(`im client error ${explain(error)}`)
@@ -249,7 +241,8 @@ export class IMManager {
     if (client == null) return
     try {
       const attributes = imUserAttributes(readImUserProfile())
-      await withinLimit(client.setLocalUserAttributes(attributes), this.deps.callLimitMs, 'attributes')
+      const limit = this.deps.callLimitMs
+      await withinLimit(client.setLocalUserAttributes(attributes), limit, timedOut('attributes', limit))
     } catch (error) {
       logError(`_setAllUserAttributes error: ${describe(error)}`)
     }
@@ -261,7 +254,8 @@ export class IMManager {
       const client = this.client
       if (client == null) return
       try {
-        await withinLimit(client.logout(), this.deps.callLimitMs, 'logout')
+        const limit = this.deps.callLimitMs
+        await withinLimit(client.logout(), limit, timedOut('logout', limit))
         logDebug('RTM Logout success.')
       } catch (error) {
         logError(`Logout error: ${describe(error)}`)

@@ -47,10 +47,6 @@ export async function onPeerMessage(text: string, peerId: string): Promise<void>
       logWarning(`system notice from ${peerId} dropped: not a service sender`)
       return
     }
-    try {
-      await noticeHub.deliver(parseSystemChat(msg))
-    } catch (error) {
-      logError('system notice delivery failed', error)
-    }
+    await noticeHub.deliver(parseSystemChat(msg))
   }
 }

@@ -1,7 +1,7 @@
 // The app's one receiver of system notices: it hands each notice to its listeners, one notice at a time.
 import { AsyncLock } from '../utils/async_lock'
-import { logError } from '../utils/logger'
 import type { VZSystemChat } from './chat_records'
+import { callReceiver } from './notice_receivers'
 
 /** A receiver of the messaging channel's system notices; the portal's controller is the only one. */
 export interface NoticeListener {
@@ -20,13 +20,7 @@ export class NoticeHub {
   deliver(notice: VZSystemChat): Promise<void> {
     return this.lock.synchronized(() => {
       for (const listener of [...this.listeners]) {
-        try {
-          const handled = listener.onSystemNotice(notice)
-          if (handled instanceof Promise)
-            handled.catch((error: unknown) => logError('notice handler failed', error))
-        } catch (error) {
-          logError('notice handler failed', error)
-        }
+        callReceiver('notice handler', () => listener.onSystemNotice(notice))
       }
     })
   }

@@ -6,6 +6,7 @@ import { tr } from '../l10n/i18n'
 import { currentRouteName, offAllNamed } from '../routes/navigation'
 import { logoutCleanup } from '../store/logout_cleanup'
 import { sessionStore } from '../store/session_store'
+import { AsyncLock } from '../utils/async_lock'
 import { logDebug, logError, redactSecrets } from '../utils/logger'
 import { hideProgressHUD } from '../views/progress_hud'
 import { showToast } from '../views/toast'
@@ -31,7 +32,7 @@ function hasToken(value: string | undefined): value is string {
 
 export class ErrorInterceptor {
   // Failures of this client are handled one after another, in the order they arrive.
-  private queue: Promise<unknown> = Promise.resolve()
+  private readonly lock = new AsyncLock()
 
   readonly onResponseLog = (answer: ApiResponse): ApiResponse => {
     logDebug(`response ${answer.config.url ?? ''} ${answer.status}`, answer.data)
@@ -47,9 +48,7 @@ export class ErrorInterceptor {
     const config = failure.config
     // The handler that sent a retry waits for the retry's answer, so the retry must not wait behind it.
     if (config.isRetry === true) return this.handle(failure, config)
-    const turn = this.queue.then(() => this.handle(failure, config))
-    this.queue = turn.catch(() => undefined)
-    return turn
+    return this.lock.synchronized(() => this.handle(failure, config))
   }
 
   private async handle(failure: AxiosError, config: InternalAxiosRequestConfig): Promise<ApiResponse> {

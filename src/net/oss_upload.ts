@@ -8,7 +8,7 @@ import { UploadToken } from '../models/upload_token'
 import { platformIdentity, readDeviceInfo } from '../platform/device_info'
 import { tempFileStore } from '../platform/file_store'
 import { hasNativeHttp, sendNativeHttp } from '../platform/native_http'
-import { logDebug, logError, logWarning } from '../utils/logger'
+import { errorText, logDebug, logError, logWarning } from '../utils/logger'
 import {
   ossAuthorization,
   ossDateHeader,
@@ -55,10 +55,6 @@ export function prepareOssUpload(): Promise<void> {
     userAgent = ossUserAgent(platformIdentity(), buildNumber)
   })()
   return preparing
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The service's upload slot for one file; nothing when it refused (its message is toasted) or answered badly. */

@@ -1,15 +1,10 @@
 // Every call to the service's JSON API goes through `request`. Callers read the status of the answer: the
 // interceptors turn failures into answers, and only the 30 s limit or an unexpected error makes a call raise.
-import { logError } from '../utils/logger'
+import { errorText, logError } from '../utils/logger'
+import { withinLimit } from '../utils/time_limit'
 import { hideProgressHUD, showProgressHUD } from '../views/progress_hud'
 import { type ApiResponse, type CallExtras, formContentType } from './api_call'
-import {
-  type ApiClient,
-  createClient,
-  disposeClient,
-  disposeSharedClient,
-  sharedClient,
-} from './shared_client'
+import { type ApiClient, createClient, defaultTimeoutMs, disposeClient, sharedClient } from './shared_client'
 
 export type QueryMap = Record<string, string | number | boolean>
 
@@ -20,29 +15,15 @@ export interface RequestOptions {
   fresh?: boolean
 }
 
-const defaultSeconds = 15
 const callLimitMs = 30_000
-
-function withinCallLimit<T>(call: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${callLimitMs / 1000} s`)), callLimitMs)
-  })
-  return Promise.race([call, limit]).finally(() => clearTimeout(timer))
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 /**
  * The failure hook: hides the overlay, drops the client the call ran on (the shared one unless it has been
  * replaced meanwhile) and logs the reset.
  */
-export function onRequestFailure(path: string, showProgress: boolean, client?: ApiClient | null): void {
+export function onRequestFailure(path: string, showProgress: boolean, client: ApiClient): void {
   if (showProgress) hideProgressHUD()
-  if (client != null) disposeClient(client)
-  else disposeSharedClient()
+  disposeClient(client)
   logError(`${path} failed, the HTTP client was reset`)
 }
 
@@ -61,9 +42,13 @@ export async function request(
   try {
     const call = client.send(
       { method, url: path, params: query ?? undefined, data: data ?? undefined, extras },
-      (seconds ?? defaultSeconds) * 1000,
+      seconds != null ? seconds * 1000 : defaultTimeoutMs,
     )
-    const answer = await withinCallLimit(call)
+    const answer = await withinLimit(
+      call,
+      callLimitMs,
+      () => new Error(`no answer within ${callLimitMs / 1000} s`),
+    )
     if (showProgress) hideProgressHUD()
     return answer
   } catch (error) {

@@ -10,14 +10,13 @@ export const defaultTimeoutMs = 15_000
 
 export interface ApiBaseOptions {
   baseURL: string
-  timeout: number
   /** Paths are always joined to the base URL, so no path can send a call (and its token) to another host. */
   allowAbsoluteUrls: false
 }
 
 /** Read for every call: a switched environment applies to the next one. */
 export function apiBaseOptions(): ApiBaseOptions {
-  return { baseURL: apiBaseUrl(), timeout: defaultTimeoutMs, allowAbsoluteUrls: false }
+  return { baseURL: apiBaseUrl(), allowAbsoluteUrls: false }
 }
 
 // The adapter drops the content type of a call without a body, and the service reads it on every call (a GET

@@ -5,6 +5,7 @@
 import SparkMD5 from 'spark-md5'
 
 import { logWarning } from '../utils/logger'
+import { isWebUrl } from '../utils/web_url'
 import { tempFileStore } from './file_store'
 
 export const imageCacheFolder = 'cacheimage'
@@ -20,16 +21,6 @@ export function imageCacheFileName(url: string): string {
 
 export function imageCachePath(url: string): string {
   return `${imageCacheFolder}/${imageCacheFileName(url)}`
-}
-
-/** Only http(s) addresses are ever loaded. */
-export function isPictureUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
 }
 
 // The first bytes of the formats the platform decodes; an error page served with status 200 is not cached.
@@ -120,7 +111,7 @@ async function download(url: string): Promise<Uint8Array> {
  * address that is not http(s) and for a failed download. Parallel loads of one URL share one download.
  */
 export async function loadPictureBytes(url: string): Promise<Uint8Array> {
-  if (!isPictureUrl(url)) throw new Error('not an http(s) picture address')
+  if (!isWebUrl(url)) throw new Error('not an http(s) picture address')
   const cached = await readCachedPicture(url)
   if (cached != null && looksLikePicture(cached)) {
     memory.put(url, cached)

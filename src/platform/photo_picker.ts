@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core'
 
 import { pictureAsJpeg } from '../utils/image'
 import { readFileImageSize } from '../utils/image_size'
-import { logError } from '../utils/logger'
+import { errorText, logError } from '../utils/logger'
 
 /** One picture of the gallery. */
 export interface GalleryAsset {
@@ -186,8 +186,7 @@ export async function pluginPhotoFile(
 
 /** The plugin's answer when the user closes the gallery without a choice. */
 export function isCancel(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error)
-  return /cancel/i.test(message)
+  return /cancel/i.test(errorText(error))
 }
 
 let current: PhotoPicker | null = null

@@ -2,6 +2,7 @@
 // not start another app (tel:, intent:) or run script (javascript:).
 
 import { logWarning } from '../utils/logger'
+import { isWebUrl } from '../utils/web_url'
 
 /** True when the page was handed to the browser; false when the address was refused. */
 export function openExternalUrl(url: string): boolean {
@@ -12,7 +13,7 @@ export function openExternalUrl(url: string): boolean {
     logWarning('url launcher: not an address, refused')
     return false
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+  if (!isWebUrl(parsed.href)) {
     logWarning('url launcher: only web addresses are opened', { scheme: parsed.protocol })
     return false
   }

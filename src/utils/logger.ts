@@ -78,22 +78,27 @@ function redactText(text: string): string {
   )
 }
 
-function errorText(error: Error): string {
+function namedErrorText(error: Error): string {
   return `${error.name}: ${error.message}`
+}
+
+/** An error's message, or the text form of anything else that was thrown. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
 }
 
 /** The text form of any value for a log line, with every known secret written as "***". */
 export function redactSecrets(value: unknown): string {
   if (typeof value === 'string') return redactText(value)
   if (value === undefined) return 'undefined'
-  if (value instanceof Error) return redactText(errorText(value))
+  if (value instanceof Error) return redactText(namedErrorText(value))
   const ancestors: object[] = []
   try {
     const text = JSON.stringify(value, function (this: unknown, key: string, member: unknown) {
       if (key !== '' && isSecretName(key)) return mask
       if (typeof member === 'string') return redactText(member)
       if (typeof member === 'bigint') return member.toString()
-      if (member instanceof Error) return redactText(errorText(member))
+      if (member instanceof Error) return redactText(namedErrorText(member))
       if (member instanceof Map) return Object.fromEntries(member)
       if (member instanceof Set) return [...member]
       if (member !== null && typeof member === 'object') {
