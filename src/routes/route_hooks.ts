@@ -1,7 +1,7 @@
-import { appNavigator } from '../platform/navigation/navigator'
 import type { AppRoute } from '../platform/navigation/route'
 import { RouteObserver } from '../platform/navigation/route_observer'
 import { findController } from '../platform/registry'
+import { isPortalRoute } from './navigation'
 
 /** What the portal's controller offers the pop hook. */
 export interface AccountRefresher {
@@ -10,12 +10,12 @@ export interface AccountRefresher {
 
 /** Coming back to the portal by popping a page above it refreshes the account. */
 export function onRoutePopped(popped: AppRoute, below: AppRoute, observer: RouteObserver): void {
-  for (const page of observer.subscribersOf(below)) {
-    if (appNavigator.currentRoute === '/portal') {
-      void findController<AccountRefresher>('PortalController')?.refreshAccount()
-    }
-    page.didPopNext?.()
+  const pagesBelow = observer.subscribersOf(below)
+  // Only a pop, which always takes the top route, gets here: the route below is now the current one.
+  if (pagesBelow.length > 0 && isPortalRoute(below)) {
+    void findController<AccountRefresher>('PortalController')?.refreshAccount()
   }
+  for (const page of pagesBelow) page.didPopNext?.()
   for (const page of observer.subscribersOf(popped)) page.didPop?.()
 }
 

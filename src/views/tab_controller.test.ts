@@ -37,6 +37,17 @@ describe('a tap-driven change', () => {
     expect(controller.value).toBe(1)
   })
 
+  it('is stopped by a jump, which leaves no change under way', () => {
+    const controller = new TabController(4, 0, { changeMs: 200 })
+    controller.animateTo(3)
+    vi.advanceTimersByTime(100)
+    controller.jumpTo(1)
+    expect([controller.index, controller.previousIndex, controller.value]).toEqual([1, 3, 1])
+    expect([controller.isIndexChanging, controller.changeProgress]).toEqual([false, 0])
+    vi.advanceTimersByTime(500)
+    expect(controller.value).toBe(1)
+  })
+
   it('does not start for the index already selected', () => {
     const controller = new TabController(3, 1)
     controller.animateTo(1)

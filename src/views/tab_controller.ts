@@ -6,7 +6,10 @@ import { dilated } from '../platform/time_dilation'
 import { clamp, easeCurve, runFrames, runTween } from './animation'
 import type { SettleSimulation } from './scroll_physics'
 
-const changeMs = 300
+export interface TabControllerOptions {
+  /** How long a tap-driven change takes, in ms before time dilation; 300 unless given. */
+  changeMs?: number
+}
 
 export class TabController {
   /** The selected page. During a drag it follows once a whole page has been passed; else it changes on arrival. */
@@ -19,11 +22,14 @@ export class TabController {
   /** Counts tap-driven changes, so that views can tell one change from the next. */
   changeCount = 0
   private stopRunning: (() => void) | null = null
+  private readonly changeMs: number
 
   constructor(
     readonly length: number,
     initialIndex = 0,
+    { changeMs = 300 }: TabControllerOptions = {},
   ) {
+    this.changeMs = changeMs
     this.index = length > 0 ? clamp(Math.trunc(initialIndex), 0, length - 1) : 0
     this.previousIndex = this.index
     this.value = this.index
@@ -34,6 +40,7 @@ export class TabController {
       isIndexChanging: observable,
       changeCount: observable,
       animateTo: action,
+      jumpTo: action,
       dragTo: action,
       hold: action,
       settle: action,
@@ -49,7 +56,7 @@ export class TabController {
     return span === 0 ? 0 : clamp(Math.abs(this.value - this.index) / span, 0, 1)
   }
 
-  /** A tap on a tab: moves to `index` over 300 ms. The current index starts no change. */
+  /** A tap on a tab: moves to `index` over the change duration. The current index starts no change. */
   animateTo(index: number): void {
     if (index === this.index || index < 0 || index >= this.length) return
     this.stop()
@@ -59,11 +66,22 @@ export class TabController {
     this.changeCount += 1
     const from = this.value
     this.stopRunning = runTween(
-      dilated(changeMs),
+      dilated(this.changeMs),
       easeCurve,
       (t) => this.setValue(from + (index - from) * t),
       () => this.finishChange(),
     )
+  }
+
+  /** Puts `index` on screen at once, as when the pages before it come or go; a change under way stops. */
+  jumpTo(index: number): void {
+    if (index < 0 || index >= this.length) return
+    this.hold()
+    if (index !== this.index) {
+      this.previousIndex = this.index
+      this.index = index
+    }
+    this.value = index
   }
 
   /** A finger on the pager stops whatever moves it. */

@@ -9,7 +9,7 @@ import { GradientButton } from '../../views/GradientButton'
 import { pageBackground } from '../../views/page_background'
 import { ShakeInputField } from '../../views/ShakeInputField'
 import { CodeLoginController } from './code_login_controller'
-import { MainButton, signInColumn } from './sign_in_views'
+import { MainButton, signInColumn, SignInTitle } from './sign_in_views'
 
 // The resend button's share of the code row; the field takes the rest.
 const resendSlot = 96
@@ -39,9 +39,7 @@ export const CodeLoginPage = observer(function CodeLoginPage() {
       <CommonAppBar showBack />
       <div style={signInColumn({ paddingBottom: 'env(safe-area-inset-bottom, 0px)' })}>
         {gap(20)}
-        <h1 style={{ margin: 0, color: '#fff', fontSize: 24, fontWeight: 600, lineHeight: 1.3 }}>
-          {tr('enter_code')}
-        </h1>
+        <SignInTitle text={tr('enter_code')} />
         {gap(4)}
         <p data-testid="code-sent-to" style={{ margin: 0, color: hintColor, fontSize: 14 }}>
           {tr('code_send', [controller.phone])}

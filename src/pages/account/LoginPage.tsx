@@ -6,7 +6,15 @@ import { hintColor } from '../../views/colors'
 import { pageBackground } from '../../views/page_background'
 import { onAppTitleTap } from '../../views/server_switch'
 import { LoginController } from './login_controller'
-import { buildAgreementRow, MainButton, PhoneField, signInColumn, space, TextButton } from './sign_in_views'
+import {
+  buildAgreementFooter,
+  MainButton,
+  PhoneField,
+  signInColumn,
+  SignInTitle,
+  space,
+  TextButton,
+} from './sign_in_views'
 
 export const LoginPage = observer(function LoginPage() {
   const controller = usePageController('LoginController', () => new LoginController())
@@ -18,21 +26,12 @@ export const LoginPage = observer(function LoginPage() {
         overflowY: 'auto',
       })}
     >
-      <h1
-        data-testid="login-title"
-        onClick={onAppTitleTap}
-        style={{
-          margin: 0,
-          alignSelf: 'flex-start',
-          color: '#fff',
-          fontSize: 24,
-          fontWeight: 600,
-          lineHeight: 1.3,
-          userSelect: 'none',
-        }}
-      >
-        {tr('app_name')}
-      </h1>
+      <SignInTitle
+        text={tr('app_name')}
+        onTap={onAppTitleTap}
+        testId="login-title"
+        extra={{ alignSelf: 'flex-start', userSelect: 'none' }}
+      />
       {space(47)}
       <PhoneField controller={controller.phone} onChanged={() => controller.checkLoginPhone()} />
       {space(12)}
@@ -44,7 +43,7 @@ export const LoginPage = observer(function LoginPage() {
         onTap={() => void controller.requestLoginCode()}
         testId="login-verify"
       />
-      <div style={{ height: 20, flex: 'none' }} />
+      {space(20)}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <TextButton
           label={tr('login_password')}
@@ -52,8 +51,7 @@ export const LoginPage = observer(function LoginPage() {
           testId="login-password"
         />
       </div>
-      <div style={{ flex: 1, minHeight: 24 }} />
-      {buildAgreementRow(controller)}
+      {buildAgreementFooter(controller)}
     </div>,
     { unfocusOnTap: true },
   )

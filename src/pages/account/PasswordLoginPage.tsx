@@ -6,7 +6,15 @@ import { CommonAppBar } from '../../views/CommonAppBar'
 import { pageBackground } from '../../views/page_background'
 import { ShakeInputField } from '../../views/ShakeInputField'
 import { PasswordLoginController } from './password_login_controller'
-import { buildAgreementRow, MainButton, PhoneField, signInColumn, space, TextButton } from './sign_in_views'
+import {
+  buildAgreementFooter,
+  MainButton,
+  PhoneField,
+  signInColumn,
+  SignInTitle,
+  space,
+  TextButton,
+} from './sign_in_views'
 
 export const PasswordLoginPage = observer(function PasswordLoginPage() {
   const args = useRouteArgs()
@@ -26,9 +34,7 @@ export const PasswordLoginPage = observer(function PasswordLoginPage() {
         })}
       >
         {space(20)}
-        <h1 style={{ margin: 0, color: '#fff', fontSize: 24, fontWeight: 600, lineHeight: 1.3 }}>
-          {tr('login_password')}
-        </h1>
+        <SignInTitle text={tr('login_password')} />
         {space(44)}
         <PhoneField controller={controller.phone} onChanged={onEdit} />
         {space(10)}
@@ -62,8 +68,7 @@ export const PasswordLoginPage = observer(function PasswordLoginPage() {
             testId="password-forgot"
           />
         </div>
-        <div style={{ flex: 1, minHeight: 24 }} />
-        {buildAgreementRow(controller)}
+        {buildAgreementFooter(controller)}
       </div>
     </>,
     { unfocusOnTap: true },

@@ -55,6 +55,22 @@ export async function startAfterLogin(): Promise<void> {
   await loginIm(noticeHub)
 }
 
+/** The portal's first start: the account read afresh, then the after-login steps. Failures are only logged. */
+export async function startPortalSession(portal: PortalSession): Promise<void> {
+  try {
+    await refreshAccount(portal, { forceInfo: true, firstStart: true })
+  } catch (error) {
+    // The first-start steps are under way; only the protagonist check and the messaging login are skipped.
+    logError('account refresh at portal start failed; after-login steps skipped', error)
+    return
+  }
+  try {
+    await startAfterLogin()
+  } catch (error) {
+    logError('after-login steps failed', error)
+  }
+}
+
 /** The portal's first start, again when the messaging login is missing; also reloads a failed shooting tab. */
 export function retrySessionStart(portal: PortalSession): void {
   void repeatSessionStart(portal)
@@ -63,9 +79,7 @@ export function retrySessionStart(portal: PortalSession): void {
 async function repeatSessionStart(portal: PortalSession): Promise<void> {
   try {
     if (sessionStore.isSignedIn() && !(await isImLoggedIn())) {
-      refreshAccount(portal, { forceInfo: true, firstStart: true })
-        .then(startAfterLogin)
-        .catch((error: unknown) => logError('session start retry failed', error))
+      void startPortalSession(portal)
     }
   } catch (error) {
     logError('messaging state unreadable', error)

@@ -1,5 +1,4 @@
 // The first-start agreement dialog and the two agreement pages on the maker's web site.
-import { action, makeObservable, observable } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { type ReactNode, useRef } from 'react'
 
@@ -17,6 +16,7 @@ import { contentWidth } from '../../utils/screen'
 import { brandGradient, fieldColor, hintColor, secondaryTextColor } from '../../views/colors'
 import { setAgreementLinks } from '../../views/dialogs/app_dialog'
 import { GradientButton } from '../../views/GradientButton'
+import { SecondsCountdown } from '../../views/seconds_countdown'
 import { TextLink } from '../../views/TextLink'
 
 export const linkColor = '#529CA5'
@@ -63,35 +63,22 @@ export function splitAgreementText(
 
 /** The dialog's 5 s countdown; agreeing is possible once it has run out. */
 export class AgreementDialogState extends Controller {
-  countdown = countdownSeconds
-  private timer: ReturnType<typeof setInterval> | null = null
+  private readonly agreeCountdown = new SecondsCountdown(countdownSeconds)
 
-  constructor() {
-    super()
-    makeObservable<AgreementDialogState, 'tick'>(this, { countdown: observable, tick: action })
+  get countdown(): number {
+    return this.agreeCountdown.left
   }
 
   get canAgree(): boolean {
-    return this.countdown <= 0
+    return this.agreeCountdown.done
   }
 
   protected override onStart(): void {
-    this.countdown = countdownSeconds
-    this.timer = setInterval(() => this.tick(), 1000)
+    this.agreeCountdown.start(countdownSeconds)
   }
 
   protected override onClose(): void {
-    this.stopTimer()
-  }
-
-  private tick(): void {
-    this.countdown -= 1
-    if (this.countdown <= 0) this.stopTimer()
-  }
-
-  private stopTimer(): void {
-    if (this.timer != null) clearInterval(this.timer)
-    this.timer = null
+    this.agreeCountdown.stop()
   }
 }
 

@@ -3,6 +3,7 @@ import { action, makeObservable, observable } from 'mobx'
 import { Controller } from '../../platform/registry'
 import { offAllNamed } from '../../routes/navigation'
 import { hideKeyboard } from '../../views/page_background'
+import { SecondsCountdown } from '../../views/seconds_countdown'
 import { TextFieldController } from '../../views/text_field_controller'
 import { requestLogin, requestSmsCode } from './account_api'
 import { isSmsCode } from './sign_in_rules'
@@ -14,17 +15,13 @@ export class CodeLoginController extends Controller {
   phone = ''
   readonly code = new TextFieldController()
   loginEnabled = false
-  countdown = countdownSeconds
-  private timer: ReturnType<typeof setInterval> | null = null
+  private readonly resendCountdown = new SecondsCountdown(countdownSeconds)
 
   constructor(private readonly args: unknown) {
     super()
-    makeObservable<CodeLoginController, 'tick'>(this, {
+    makeObservable(this, {
       loginEnabled: observable,
-      countdown: observable,
       checkLoginCode: action,
-      startCodeCountdown: action,
-      tick: action,
     })
   }
 
@@ -37,28 +34,20 @@ export class CodeLoginController extends Controller {
   }
 
   protected override onClose(): void {
-    this.stopTimer()
+    this.resendCountdown.stop()
   }
 
   /** Starts again at 60; a countdown still running is stopped first, so only one timer ever ticks. */
   startCodeCountdown(): void {
-    this.stopTimer()
-    this.countdown = countdownSeconds
-    this.timer = setInterval(() => this.tick(), 1000)
+    this.resendCountdown.start(countdownSeconds)
   }
 
-  private tick(): void {
-    this.countdown -= 1
-    if (this.countdown < 1) this.stopTimer()
-  }
-
-  private stopTimer(): void {
-    if (this.timer != null) clearInterval(this.timer)
-    this.timer = null
+  get countdown(): number {
+    return this.resendCountdown.left
   }
 
   get canResend(): boolean {
-    return this.countdown <= 0
+    return this.resendCountdown.done
   }
 
   async resendLoginCode(): Promise<void> {

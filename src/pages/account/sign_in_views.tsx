@@ -1,4 +1,5 @@
-// Views shared by the sign-in pages: the phone field, the main and text buttons, the agreement row and its dialog.
+// Views shared by the sign-in pages: the title, the phone field, the main and text buttons, the agreement row
+// and its dialog.
 import type { CSSProperties, ReactNode } from 'react'
 
 import { tr } from '../../l10n/i18n'
@@ -21,6 +22,27 @@ export function signInColumn(extra: CSSProperties): CSSProperties {
 /** A fixed-height gap in a page column. */
 export function space(height: number): ReactNode {
   return <div style={{ height, flex: 'none' }} />
+}
+
+const titleStyle: CSSProperties = { margin: 0, color: '#fff', fontSize: 24, fontWeight: 600, lineHeight: 1.3 }
+
+/** The large title at the top of a sign-in page; `extra` adds the page's own look. */
+export function SignInTitle({
+  text,
+  onTap,
+  testId,
+  extra,
+}: {
+  text: string
+  onTap?: () => void
+  testId?: string
+  extra?: CSSProperties
+}) {
+  return (
+    <h1 data-testid={testId} onClick={onTap} style={{ ...titleStyle, ...extra }}>
+      {text}
+    </h1>
+  )
 }
 
 /** The mainland phone number field of "/login" and "/passwordLogin". */
@@ -93,8 +115,20 @@ export interface AgreementHolder {
 
 const rowLinkStyle = { textDecoration: 'underline', textDecorationColor: secondaryTextColor }
 
-/** The tick and the line with the two agreement links, bound to the page's own agreed flag. */
-export function buildAgreementRow(holder: AgreementHolder): ReactNode {
+/**
+ * The page's foot: the tick and the line with the two agreement links, bound to the page's own agreed flag,
+ * pushed to the bottom of the column.
+ */
+export function buildAgreementFooter(holder: AgreementHolder): ReactNode {
+  return (
+    <>
+      <div style={{ flex: 1, minHeight: 24 }} />
+      {buildAgreementRow(holder)}
+    </>
+  )
+}
+
+function buildAgreementRow(holder: AgreementHolder): ReactNode {
   return (
     <div
       data-testid="agreement-row"

@@ -7,14 +7,18 @@ import type { HomeItem } from '../../models/home_item'
 import { Controller } from '../../platform/registry'
 import { readHomeConfig, saveHomeConfig } from '../../store/home_config'
 import { logError } from '../../utils/logger'
+import { TabController } from '../../views/tab_controller'
 import {
   type PortalSession,
   refreshAccount as runAccountRefresh,
   retrySessionStart,
-  startAfterLogin,
+  startPortalSession,
 } from '../account/account_refresh'
 import { fetchHomePage } from '../splash/home_api'
-import { PortalPager } from './portal_pager'
+
+// Room for every tab the portal can show; which pages exist is the page view's business.
+const maxPages = 4
+const pageMoveMs = 200
 
 export type PortalTab = 'retouch' | 'shooting' | 'tools' | 'mine'
 
@@ -25,7 +29,8 @@ export class PortalController extends Controller implements PortalSession, Notic
    * and only its index moves.
    */
   selectedTab: PortalTab = 'retouch'
-  readonly pager = new PortalPager()
+  /** Moved only by the tab bar, never by a drag. */
+  readonly pager = new TabController(maxPages, 0, { changeMs: pageMoveMs })
   /** The tools tab's items; empty means no tools tab. */
   homeItems: readonly HomeItem[] = readHomeConfig()
   firstStartDone = false
@@ -59,12 +64,7 @@ export class PortalController extends Controller implements PortalSession, Notic
   }
 
   protected override onReady(): void {
-    runAccountRefresh(this, { forceInfo: true, firstStart: true }).then(
-      () => startAfterLogin().catch((error: unknown) => logError('after-login steps failed', error)),
-      // The first-start steps are under way; only the protagonist check and the messaging login are skipped.
-      (error: unknown) =>
-        logError('account refresh at portal start failed; after-login steps skipped', error),
-    )
+    void startPortalSession(this)
   }
 
   protected override onClose(): void {
@@ -78,7 +78,7 @@ export class PortalController extends Controller implements PortalSession, Notic
     if (index === 0 || index === 1) retrySessionStart(this)
     if (index === this.currentTab) return
     this.selectedTab = tab
-    this.pager.moveTo(index)
+    this.pager.animateTo(index)
     if (tab === 'mine') void this.refreshAccount()
   }
 
@@ -91,7 +91,7 @@ export class PortalController extends Controller implements PortalSession, Notic
   showMineTab(): void {
     if (this.selectedTab === 'mine') return
     this.selectedTab = 'mine'
-    this.pager.moveTo(this.currentTab)
+    this.pager.animateTo(this.currentTab)
   }
 
   /** The refresh of the Mine tab and of every return to the portal; a failure is only logged. */
