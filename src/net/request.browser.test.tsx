@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 
+import { standInControl } from '../../service/control_client.ts'
 import { tr } from '../l10n/i18n'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../platform/kv_store'
 import { appNavigator } from '../platform/navigation/navigator'
@@ -15,35 +16,8 @@ const standInUrl = inject('standInUrl')
 // The seed session every reset of the stand-in starts with (service/api/auth.ts).
 const seedTokens = { accessToken: 'stand-in-access-seed', refreshToken: 'stand-in-refresh-seed' }
 
-interface LoggedRequest {
-  method: string
-  query: Record<string, string>
-  headers: Record<string, string>
-  body: string
-}
 
-// The stand-in's control API, called directly: service/control_client.ts pulls Node's types into the app's
-// type check.
-async function controlCall(method: string, name: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${standInUrl}/__control/${name}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!response.ok) throw new Error(`control ${name}: ${response.status} ${await response.text()}`)
-  return response.status === 204 ? undefined : response.json()
-}
-
-const control = {
-  reset: () => controlCall('POST', 'reset'),
-  log: async (path: string) =>
-    ((await controlCall('GET', `log?${new URLSearchParams({ path })}`)) as { entries: LoggedRequest[] })
-      .entries,
-  script: (path: string, answers: { status: number; body?: unknown }[]) =>
-    controlCall('POST', 'script', { path, answers }),
-  delay: (path: string, ms: number) => controlCall('POST', 'delay', { path, ms }),
-  drop: (path: string) => controlCall('POST', 'drop', { path }),
-  setValues: (values: Record<string, unknown>) => controlCall('POST', 'values', values),
-}
+const control = standInControl(standInUrl)
 const infoPath = '/api/account/info'
 const refreshPath = '/api/auth/refresh'
 // Kept before any test fakes the timers, to wait on the real service.
