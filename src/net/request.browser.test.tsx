@@ -16,7 +16,6 @@ const standInUrl = inject('standInUrl')
 // The seed session every reset of the stand-in starts with (service/api/auth.ts).
 const seedTokens = { accessToken: 'stand-in-access-seed', refreshToken: 'stand-in-refresh-seed' }
 
-
 const control = standInControl(standInUrl)
 const infoPath = '/api/account/info'
 const refreshPath = '/api/auth/refresh'
