@@ -2,7 +2,8 @@ import { defineConfig } from '@playwright/test'
 
 import { chromiumArgs, chromiumPath } from './test/chromium.ts'
 
-const standInPort = 4310
+// E2E_PORT lets two checkouts run their browser tests side by side.
+const standInPort = Number(process.env.E2E_PORT ?? 4310)
 
 export default defineConfig({
   testDir: './e2e',
