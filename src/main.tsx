@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client'
 import { settings } from './config/settings'
 import { initLocalization } from './l10n/i18n'
 import { initAppLocale } from './l10n/locale'
+import { setSessionExpiredHandler } from './net/error_interceptor'
 import { addBackKeyListener } from './platform/back_key'
 import { type JsonValue, kvStore, setKeyValueStore } from './platform/kv_store'
 import { createDeviceKeyValueStore } from './platform/kv_store_device'
@@ -12,7 +13,7 @@ import { exitApp, setWebExitHandler } from './platform/process_exit'
 import { setPreferredOrientations, setSystemBars } from './platform/system_ui'
 import { RootApp } from './RootApp'
 import { appRouteObserver } from './routes/route_hooks'
-import { logoutCleanup } from './store/logout_cleanup'
+import { logoutCleanup } from './session/logout_cleanup'
 
 /** The Android back key pops the top route; on the last one it ends the app. */
 function onBackKey(): void {
@@ -45,6 +46,7 @@ function exposeTestHooks(): void {
 }
 
 export async function main(): Promise<void> {
+  setSessionExpiredHandler(logoutCleanup)
   initAppLocale()
   await initLocalization()
   await setSystemBars({

@@ -4,7 +4,6 @@ import { AxiosError, type InternalAxiosRequestConfig, isCancel } from 'axios'
 
 import { tr } from '../l10n/i18n'
 import { currentRouteName, offAllNamed } from '../routes/navigation'
-import { logoutCleanup } from '../store/logout_cleanup'
 import { sessionStore } from '../store/session_store'
 import { AsyncLock } from '../utils/async_lock'
 import { logDebug, logError, redactSecrets } from '../utils/logger'
@@ -21,6 +20,13 @@ import {
 
 // A 401 on these is a failed sign-in, not an expired one: no way back to "/login" and no toast.
 const signInRoutes = new Set(['/login', '/code', '/passwordLogin', '/forgotPassword'])
+
+// Sign-out lives above the request layer (it also leaves messaging), so start-up hands it in.
+let onSessionExpired: () => void = () => {}
+
+export function setSessionExpiredHandler(handler: () => void): void {
+  onSessionExpired = handler
+}
 
 function syntheticAnswer(config: InternalAxiosRequestConfig): ApiResponse {
   return { status: 500, statusText: '', data: { message: '' }, headers: {}, config }
@@ -98,7 +104,7 @@ export class ErrorInterceptor {
       void offAllNamed('/login')
       showToast(tr('login_expired'))
     }
-    logoutCleanup()
+    onSessionExpired()
     return answer
   }
 

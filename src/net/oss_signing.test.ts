@@ -6,6 +6,7 @@ import {
   ossAuthorization,
   ossDateHeader,
   ossStringToSign,
+  parseOssDate,
   resolveUploadUrl,
   setOssTimeSkew,
 } from './oss_signing'
@@ -189,5 +190,19 @@ describe('ossDateHeader', () => {
   ])('with a skew of %i ms reads %s', (skew, header) => {
     setOssTimeSkew(skew)
     expect(ossDateHeader()).toBe(header)
+  })
+})
+
+describe('parseOssDate', () => {
+  it.each([
+    ['Wed, 02 Dec 2026 08:05:09 GMT', '2026-12-02T08:05:09.000Z'],
+    ['Sat, 31 Mar 0075 13:12:30 GMT', '0075-03-31T13:12:30.000Z'],
+    ['Sat, 01 Jan 0000 00:00:00 GMT', '0000-01-01T00:00:00.000Z'],
+    ['Sat, 31 Feb 2026 08:05:09 GMT', null],
+    ['Wed, 02 Dec 2026 24:00:00 GMT', null],
+    ['2026-12-02T08:05:09Z', null],
+  ])('reads %s as %s', (text, iso) => {
+    const ms = parseOssDate(text)
+    expect(ms == null ? null : new Date(ms).toISOString()).toBe(iso)
   })
 })

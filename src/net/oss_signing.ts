@@ -41,9 +41,12 @@ export function parseOssDate(text: string): number | null {
     parts.seconds,
   ].map(Number)
   if (hours! > 23 || minutes! > 59 || seconds! > 59) return null
-  const ms = Date.UTC(year!, monthNames.indexOf(parts.month ?? ''), day!, hours, minutes, seconds)
-  // Date.UTC rolls 31 Feb over into March; such a date is not one the store sent.
-  return new Date(ms).getUTCDate() === day ? ms : null
+  const date = new Date(0)
+  // setUTCFullYear, unlike Date.UTC, takes the years 0 to 99 as written rather than as 1900 to 1999.
+  date.setUTCFullYear(year!, monthNames.indexOf(parts.month ?? ''), day!)
+  date.setUTCHours(hours!, minutes!, seconds!)
+  // A day past the month's end rolls over into the next month; such a date is not one the store sent.
+  return date.getUTCDate() === day ? date.getTime() : null
 }
 
 /** The "Date" header: now on the object store's clock. */

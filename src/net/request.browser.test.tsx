@@ -1,14 +1,16 @@
 import { act, render } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 
 import { standInControl } from '../../service/control_client.ts'
 import { tr } from '../l10n/i18n'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../platform/kv_store'
 import { appNavigator } from '../platform/navigation/navigator'
 import type { RouteDefinition } from '../platform/navigation/route'
+import { logoutCleanup } from '../session/logout_cleanup'
 import { type LogLevel, setLogSink } from '../utils/logger'
 import { hideProgressHUD, ProgressHudHost } from '../views/progress_hud'
 import { clearToasts, ToastHost } from '../views/toast'
+import { setSessionExpiredHandler } from './error_interceptor'
 import { deleteRequest, getRequest, postRequest } from './request'
 import { disposeSharedClient, sharedClient } from './shared_client'
 
@@ -53,6 +55,8 @@ function realWait(ms: number): Promise<void> {
 async function arrivals(path: string, count: number): Promise<void> {
   for (let i = 0; i < 200 && (await control.log(path)).length < count; i++) await realWait(20)
 }
+
+beforeAll(() => setSessionExpiredHandler(logoutCleanup))
 
 beforeEach(async () => {
   vi.stubEnv('VITE_API_BASE_RC', `${standInUrl}/api/`)

@@ -1,9 +1,9 @@
 import { logoutIm } from '../im/im_manager'
 import { disposeSharedClient } from '../net/shared_client'
+import { removeHomeConfig } from '../store/home_config'
+import { sessionStore } from '../store/session_store'
+import { userInfoStore } from '../store/user_info_store'
 import { logError } from '../utils/logger'
-import { removeHomeConfig } from './home_config'
-import { sessionStore } from './session_store'
-import { userInfoStore } from './user_info_store'
 
 function reportFailure(step: string): (error: unknown) => void {
   return (error) => logError(`sign-out ${step} failed: ${String(error)}`)
