@@ -1,5 +1,6 @@
 // What the notice routing needs of the pages that take job notices. Each is found in the controller registry
 // by kind; a page that is not open has no controller there, and its part of the routing is skipped.
+import type { RoleDetailArgs } from '../pages/role/role_api'
 import { findController } from '../platform/registry'
 import { logError } from '../utils/logger'
 import type { VZSystemChat } from './chat_records'
@@ -13,7 +14,7 @@ export interface NoticeRole {
 
 export interface MineRoleReceiver {
   /** The loaded protagonists; moving one to the front announces the change. */
-  readonly roleList: NoticeRole[]
+  readonly protagonists: NoticeRole[]
   loadMineRoles(refresh: boolean, options?: { showErrorToast?: boolean }): unknown
   /** Redraws the list after a change inside one of its protagonists. */
   update(): void
@@ -29,13 +30,6 @@ export interface RetouchResultReceiver {
 
 export interface MineRetouchReceiver {
   applyMineNotice(notice: VZSystemChat): unknown
-}
-
-/** The argument of "/roleDetail". */
-export interface RoleDetailArgs {
-  name: string
-  modelId: number
-  accountId: number
 }
 
 export interface RoleDetailReceiver {

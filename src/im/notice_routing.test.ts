@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import type { RoleDetailArgs } from '../pages/role/role_api'
 import { appNavigator } from '../platform/navigation/navigator'
 import { putController, resetRegistry } from '../platform/registry'
 import { setLogSink } from '../utils/logger'
 import { parseSystemChat, type VZSystemChat } from './chat_records'
-import type { NoticeRole, RoleDetailArgs } from './notice_receivers'
+import type { NoticeRole } from './notice_receivers'
 import { onNoticeBannerTap, routeSystemNotice } from './notice_routing'
 import { registeredNotices, resetNoticeBanners } from './NoticeBanner'
 
@@ -12,13 +13,13 @@ import { registeredNotices, resetNoticeBanners } from './NoticeBanner'
 let journal: string[]
 
 class FakeMineRoles {
-  roleList: NoticeRole[]
+  protagonists: NoticeRole[]
   loadMineRoles = vi.fn((refresh: boolean, options?: object) => {
     journal.push(`loadMineRoles ${refresh} ${JSON.stringify(options ?? {})}`)
   })
   update = vi.fn(() => journal.push('update'))
   constructor(roles: NoticeRole[]) {
-    this.roleList = roles
+    this.protagonists = roles
   }
 }
 
@@ -118,7 +119,7 @@ describe('routeSystemNotice', () => {
       aiPic: name && `https://cdn.example.com/${name}.png`,
     }))
     routeSystemNotice(notice(sameStyle, { isShow: false, data: { modelId: 8, photos } }))
-    expect(roles.roleList[0]).toBe(target)
+    expect(roles.protagonists[0]).toBe(target)
     expect(target.pics?.map((url) => url.split('/').pop())).toEqual(['p5.png', 'p4.png', 'p3.png', 'p2.png'])
     expect(roles.update).not.toHaveBeenCalled()
   })
@@ -135,7 +136,10 @@ describe('routeSystemNotice', () => {
     ['the detail page of another protagonist', ['/portal', '/roleDetail'], 9, 1, []],
   ])('a shown shooting notice with %s open', (_case, routes, openModel, count, calls) => {
     stack(...routes)
-    putController('RoleDetailController', new FakeRoleDetail({ name: '', modelId: openModel, accountId: 0 }))
+    putController(
+      'RoleDetailController',
+      new FakeRoleDetail({ modelName: '', modelId: openModel, accountId: 0 }),
+    )
     routeSystemNotice(notice(photograph, { data: { modelId: 8 } }))
     expect(journal).toEqual(calls)
     expect(banners()).toBe(count)
@@ -164,7 +168,7 @@ describe('routeSystemNotice', () => {
 
   it('goes on past a page that raises', () => {
     putController('MineRoleController', {
-      roleList: [],
+      protagonists: [],
       loadMineRoles: () => {
         throw new Error('broken list')
       },
@@ -181,7 +185,7 @@ describe('onNoticeBannerTap', () => {
   it("opens the detail page with the notice's protagonist", () => {
     onNoticeBannerTap(notice(photograph, { data }))
     expect(appNavigator.currentRoute).toBe('/roleDetail')
-    expect(appNavigator.currentArgs).toEqual({ name: '小明', modelId: 8, accountId: 3 })
+    expect(appNavigator.currentArgs).toEqual({ modelName: '小明', modelId: 8, accountId: 3 })
   })
 
   it.each([
@@ -189,7 +193,10 @@ describe('onNoticeBannerTap', () => {
     ['another protagonist', 9, 'resetRoleDetail 8'],
   ])('goes back to a detail page under a preview and merges or reloads it for %s', (_c, openModel, call) => {
     stack('/portal', '/roleDetail', '/preview')
-    putController('RoleDetailController', new FakeRoleDetail({ name: '', modelId: openModel, accountId: 0 }))
+    putController(
+      'RoleDetailController',
+      new FakeRoleDetail({ modelName: '', modelId: openModel, accountId: 0 }),
+    )
     onNoticeBannerTap(notice(sameStyle, { data }))
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['/portal', '/roleDetail'])
     expect(journal).toEqual([call])
@@ -197,7 +204,7 @@ describe('onNoticeBannerTap', () => {
 
   it('reloads the open detail page from the start, also for the same protagonist', () => {
     stack('/portal', '/roleDetail')
-    putController('RoleDetailController', new FakeRoleDetail({ name: '', modelId: 8, accountId: 0 }))
+    putController('RoleDetailController', new FakeRoleDetail({ modelName: '', modelId: 8, accountId: 0 }))
     onNoticeBannerTap(notice(photograph, { data }))
     expect(journal).toEqual(['resetRoleDetail 8'])
     expect(appNavigator.routes).toHaveLength(2)

@@ -2,6 +2,7 @@
 // and where a tap on that banner leads.
 import { runInAction } from 'mobx'
 
+import type { RoleDetailArgs } from '../pages/role/role_api'
 import { appNavigator } from '../platform/navigation/navigator'
 import type { AppRoute } from '../platform/navigation/route'
 import { type VZSystemChat, VZSystemJumpType } from './chat_records'
@@ -15,7 +16,6 @@ import {
   type PortalTabs,
   receiverKinds,
   type RetouchResultReceiver,
-  type RoleDetailArgs,
   type RoleDetailReceiver,
 } from './notice_receivers'
 import { showNoticeBanner } from './NoticeBanner'
@@ -42,7 +42,7 @@ function mergeIntoRoleList(notice: VZSystemChat): void {
   const roles = findReceiver<MineRoleReceiver>(receiverKinds.mineRole)
   if (roles == null) return
   callReceiver('protagonist list merge', () => {
-    const list = roles.roleList
+    const list = roles.protagonists
     const index = list.findIndex((role) => role.modelId === notice.data?.modelId)
     if (index < 0) return roles.loadMineRoles(true)
     runInAction(() => {
@@ -111,7 +111,7 @@ export function routeSystemNotice(notice: VZSystemChat): void {
 
 function roleDetailArgs(notice: VZSystemChat): RoleDetailArgs {
   return {
-    name: notice.data?.modelName ?? '',
+    modelName: notice.data?.modelName ?? '',
     modelId: notice.data?.modelId ?? 0,
     accountId: notice.data?.accountId ?? 0,
   }

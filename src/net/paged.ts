@@ -1,0 +1,36 @@
+// The paged-list convention: the first page at the endpoint's path, each further one at the path followed by
+// "/" and the last "breakpoint" the service sent.
+import { type JsonMap, JsonReader } from '../models/json'
+import { isJsonObject } from './api_call'
+import { getRequest } from './request'
+
+/** The answer of a paged endpoint: its status, the next page's cursor and, on 200, the page's records. */
+export interface PagedAnswer<T> {
+  status: number
+  breakpoint?: number
+  list?: T[]
+}
+
+/** An id or cursor goes into the URL path, so only a safe integer does. */
+export function pathWithId(path: string, id: number | undefined): string {
+  if (id == null) return path
+  if (!Number.isSafeInteger(id)) throw new RangeError(`${path}: ${id} is not an id`)
+  return `${path}/${id}`
+}
+
+/** The breakpoint is read from any JSON object answer, the list only from a 200 (an absent one is empty). */
+export async function fetchPage<T>(
+  path: string,
+  breakpoint: number | undefined,
+  parse: (json: JsonMap) => T,
+  options: { showError?: boolean } = {},
+): Promise<PagedAnswer<T>> {
+  const answer = await getRequest(pathWithId(path, breakpoint), options)
+  if (!isJsonObject(answer.data)) return { status: answer.status }
+  const r = JsonReader.of(answer.data, path)
+  return {
+    status: answer.status,
+    breakpoint: r.int('breakpoint'),
+    list: answer.status === 200 ? (r.list('list', parse) ?? []) : undefined,
+  }
+}
