@@ -5,6 +5,8 @@ import { CodeLoginPage } from '../pages/account/CodeLoginPage'
 import { LoginPage } from '../pages/account/LoginPage'
 import { PasswordLoginPage } from '../pages/account/PasswordLoginPage'
 import { PortalPage } from '../pages/portal/PortalPage'
+import { CreateRolePage } from '../pages/role/CreateRolePage'
+import { RoleInfoPage } from '../pages/role/RoleInfoPage'
 import { SplashPage } from '../pages/splash/SplashPage'
 import type { RouteDefinition } from '../platform/navigation/route'
 import { PlaceholderPage } from '../views/PlaceholderPage'
@@ -31,8 +33,8 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/forgotPassword', later(tr('forgot_password')), false),
   route('/accountSecurity', later(tr('account_security')), true),
   route('/logoffAccount', later(tr('apply_cancellation')), true),
-  route('/createRole', later(tr('create_role')), true),
-  route('/inputRoleInfo', later(tr('edit_info')), true),
+  route('/createRole', () => <CreateRolePage />, true),
+  route('/inputRoleInfo', () => <RoleInfoPage />, true),
   route('/selectRolePhotoExplain', later(tr('select_photo')), true),
   route('/roleDetail', later(tr('art_photo')), true),
   route('/fastSameStyle', later(tr('fast_same_style')), true),

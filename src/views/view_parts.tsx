@@ -275,3 +275,8 @@ export function OneLineText({
     </span>
   )
 }
+
+/** A fixed-height gap in a page column. */
+export function space(height: number): ReactNode {
+  return <div style={{ height, flex: 'none' }} />
+}

@@ -5,6 +5,7 @@ import { usePageController } from '../../platform/navigation/route_context'
 import { hintColor } from '../../views/colors'
 import { pageBackground } from '../../views/page_background'
 import { onAppTitleTap } from '../../views/server_switch'
+import { space } from '../../views/view_parts'
 import { LoginController } from './login_controller'
 import {
   buildAgreementFooter,
@@ -12,7 +13,6 @@ import {
   PhoneField,
   signInColumn,
   SignInTitle,
-  space,
   TextButton,
 } from './sign_in_views'
 

@@ -5,6 +5,7 @@ import { usePageController, useRoute, useRouteArgs } from '../../platform/naviga
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { pageBackground } from '../../views/page_background'
 import { ShakeInputField } from '../../views/ShakeInputField'
+import { space } from '../../views/view_parts'
 import { PasswordLoginController } from './password_login_controller'
 import {
   buildAgreementFooter,
@@ -12,7 +13,6 @@ import {
   PhoneField,
   signInColumn,
   SignInTitle,
-  space,
   TextButton,
 } from './sign_in_views'
 

@@ -19,11 +19,6 @@ export function signInColumn(extra: CSSProperties): CSSProperties {
   return { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '0 28px', ...extra }
 }
 
-/** A fixed-height gap in a page column. */
-export function space(height: number): ReactNode {
-  return <div style={{ height, flex: 'none' }} />
-}
-
 const titleStyle: CSSProperties = { margin: 0, color: '#fff', fontSize: 24, fontWeight: 600, lineHeight: 1.3 }
 
 /** The large title at the top of a sign-in page; `extra` adds the page's own look. */
