@@ -1,3 +1,5 @@
+import { type Curve, runTween } from './animation'
+
 /** A handle on a scrolling view that its page keeps: where it is scrolled to, and a way to move it. */
 export class ScrollController {
   private element: HTMLElement | null = null
@@ -21,5 +23,11 @@ export class ScrollController {
 
   jumpTo(offset: number): void {
     if (this.element) this.element.scrollTop = offset
+  }
+
+  /** Scrolls to `offset` over `durationMs` along `curve`; the answer cancels the move. */
+  animateTo(offset: number, durationMs: number, curve: Curve): () => void {
+    const from = this.offset
+    return runTween(durationMs, curve, (t) => this.jumpTo(from + (offset - from) * t))
   }
 }

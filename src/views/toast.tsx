@@ -93,6 +93,16 @@ function ToastCard({ text, icon }: { text: string; icon?: ReactNode }) {
   )
 }
 
+/** The amber warning sign of toasts that refuse something. */
+export function toastWarningIcon(): ReactNode {
+  return (
+    <svg width={18} height={18} viewBox="0 0 18 18" aria-hidden="true" style={{ flex: 'none' }}>
+      <path d="M9 1.5 17 16H1z" fill="#FFBF45" strokeLinejoin="round" />
+      <path d="M9 6.5v4.5M9 13v.8" stroke="#000" strokeWidth={1.6} strokeLinecap="round" />
+    </svg>
+  )
+}
+
 /** Shows `text` (with `icon` before it) as the app's toast; an empty text shows nothing. */
 export function showToast(text: string, icon?: ReactNode): void {
   if (!text) return

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { tr } from '../../l10n/i18n'
+import { type DetectedFace, ScriptedFaceDetector, setFaceDetectorFactory } from '../../platform/face_detector'
+import { MemoryFileStore, setTempFileStore } from '../../platform/file_store'
+import { FakePhotoPicker, type GalleryAsset, setPhotoPicker } from '../../platform/photo_picker'
+import { setLogSink } from '../../utils/logger'
+import { hideProgressOverlay } from './progress_overlay'
+import { createButtonLabel, goodCellCount, RolePhotoController } from './role_photo_controller'
+
+// A JPEG header with its frame size: enough for the size reader, no pixels.
+function jpegHeader(width: number, height: number): Uint8Array {
+  return new Uint8Array([
+    0xff,
+    0xd8,
+    0xff,
+    0xc0,
+    0x00,
+    0x0b,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x01,
+    0x01,
+    0x11,
+    0x00,
+    0xff,
+    0xd9,
+  ])
+}
+
+function asset(id: string): GalleryAsset {
+  return {
+    id,
+    width: 3000,
+    height: 4000,
+    thumbnail: async () => jpegHeader(768, 1024),
+    file: async () => new File([jpegHeader(3000, 4000).slice()], `${id}.jpg`, { type: 'image/jpeg' }),
+  }
+}
+
+const goodFace: DetectedFace = {
+  box: { left: 300, top: 300, right: 420, bottom: 460 },
+  yaw: 0,
+  contours: { face: [{ x: 300, y: 300 }] },
+}
+
+let picker: FakePhotoPicker
+
+function pickNext(assets: GalleryAsset[], faces: (readonly DetectedFace[])[]): void {
+  picker.answers.push(assets)
+  setFaceDetectorFactory(() => new ScriptedFaceDetector([...faces]))
+}
+
+function goodPhotos(count: number, prefix: string): [GalleryAsset[], DetectedFace[][]] {
+  const assets = Array.from({ length: count }, (_, i) => asset(`${prefix}${i}`))
+  return [assets, assets.map(() => [goodFace])]
+}
+
+function page(): RolePhotoController {
+  const controller = new RolePhotoController({ name: ' 阿明 ', attributeValueIds: [8] }, async () => {})
+  controller.start()
+  return controller
+}
+
+beforeEach(() => {
+  picker = new FakePhotoPicker()
+  setPhotoPicker(picker)
+  setTempFileStore(new MemoryFileStore())
+  setLogSink(() => {})
+  vi.stubGlobal('requestAnimationFrame', () => 0)
+})
+
+afterEach(() => {
+  setPhotoPicker(null)
+  setFaceDetectorFactory(null)
+  setLogSink(null)
+  hideProgressOverlay()
+  vi.unstubAllGlobals()
+})
+
+describe('the good grid and the create button', () => {
+  it.each([
+    [0, 12],
+    [3, 12],
+    [11, 12],
+    [12, 13],
+    [99, 100],
+    [100, 100],
+  ])('%i good photos make %i cells', (good, cells) => {
+    expect(goodCellCount(good)).toBe(cells)
+  })
+
+  it.each([
+    [0, 0, tr('select_photo', [12])],
+    [3, 0, tr('conform_photo8', [12])],
+    [11, 11, tr('conform_photo8', [1])],
+    [12, 12, tr('start_create_role')],
+    [60, 50, tr('start_create_role')],
+  ])('with %i good and %i selected the label reads %s', (good, selected, label) => {
+    expect(createButtonLabel(good, selected)).toBe(label)
+  })
+})
+
+describe('RolePhotoController', () => {
+  it('reads its argument and refuses a malformed one', () => {
+    expect(page().args).toEqual({ name: ' 阿明 ', attributeValueIds: [8] })
+    const broken = new RolePhotoController({ name: 3 }, async () => {})
+    broken.start()
+    expect(broken.args).toBeNull()
+  })
+
+  it('with 45 selected selects the first 5 of 8 new good photos', async () => {
+    const controller = page()
+    pickNext(...goodPhotos(45, 'a'))
+    await controller.addRolePhotos(false)
+    pickNext(...goodPhotos(8, 'b'))
+    await controller.addRolePhotos(false)
+    expect(controller.good.slice(45).map((p) => p.selected)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ])
+    expect(controller.selectedCount).toBe(50)
+  })
+
+  it('refuses a 51st photo with the toast, then lets one go', async () => {
+    const controller = page()
+    pickNext(...goodPhotos(51, 'a'))
+    await controller.addRolePhotos(false)
+    const last = controller.good[50]!
+    controller.toggleRolePhoto(last)
+    expect([last.selected, controller.selectedCount]).toEqual([false, 50])
+    controller.toggleRolePhoto(controller.good[0]!)
+    expect(controller.selectedCount).toBe(49)
+  })
+
+  it('drops a good photo unticked in the picker though nothing new was picked', async () => {
+    const controller = page()
+    const [assets, faces] = goodPhotos(3, 'a')
+    pickNext(assets, faces)
+    await controller.addRolePhotos(false)
+    // A device gallery lets the user untick a preselected photo; the web picker never does.
+    const seen: string[][] = []
+    setPhotoPicker({
+      requestAccess: async () => 'granted',
+      pick: async ({ preselected }) => {
+        seen.push(preselected.map((a) => a.id))
+        return [assets[0]!, assets[2]!]
+      },
+    })
+    await controller.addRolePhotos(false)
+    expect(controller.good.map((p) => p.asset.id)).toEqual(['a0', 'a2'])
+    expect(seen).toEqual([['a0', 'a1', 'a2']])
+  })
+
+  it('lists rejected photos apart, never selected, and is not busy afterwards', async () => {
+    const controller = page()
+    pickNext([asset('cat'), asset('pair')], [[], [goodFace, goodFace]])
+    await controller.addRolePhotos(false)
+    expect(controller.good).toEqual([])
+    expect(controller.incompatible.map((p) => [p.verdict.name, p.selected])).toEqual([
+      ['noPerson', false],
+      ['collective', false],
+    ])
+    expect(controller.busy).toBe(false)
+  })
+
+  it('opens the source sheet below 12 selected and starts the creation from 12', async () => {
+    const start = vi.fn(async () => {})
+    const controller = new RolePhotoController(null, start)
+    controller.start()
+    pickNext(...goodPhotos(12, 'a'))
+    await controller.addRolePhotos(false)
+    controller.toggleRolePhoto(controller.good[0]!)
+    const sheet = vi.spyOn(controller, 'showRolePhotoSourceSheet').mockImplementation(() => {})
+    controller.onCreateButton()
+    expect([sheet.mock.calls.length, start.mock.calls.length]).toEqual([1, 0])
+    controller.toggleRolePhoto(controller.good[0]!)
+    controller.onCreateButton()
+    expect([sheet.mock.calls.length, start.mock.calls.length]).toEqual([1, 1])
+  })
+})
