@@ -1,7 +1,7 @@
 // The build queue of protagonists still being made: its wording on a card and how one answer of
 // "AIModel/result" updates the protagonists the Mine tab holds.
 import { tr } from '../../l10n/i18n'
-import { type AiModel, type RoleQueueAnswer,roleReadyState } from './role_api'
+import { type AiModel, type RoleQueueAnswer, roleReadyState } from './role_api'
 
 /** The queue line of a card: the wait in whole minutes (at least 1) and, when there are any, the people ahead. */
 export function roleQueueText(number = 0, time = 0): string | null {
