@@ -1,11 +1,81 @@
-// The default run: build the app and serve it with the local stand-in service.
-import { spawn, spawnSync } from 'node:child_process'
+// The default run: build the app, then serve it with the local stand-in service in this process, so the
+// address is printed only once it answers and a stop signal has one server to close.
+// START_SKIP_BUILD=1 serves the dist/ already built (the tests build once, before they run this).
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 
-const port = process.env.PORT ?? '8787'
-const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' })
-if (build.status !== 0) process.exit(build.status ?? 1)
-const server = spawn('npx', ['tsx', 'service/main.ts', '--port', port, '--static', 'dist'], {
-  stdio: 'inherit',
-})
-console.log(`\nMorvaneAI runs at http://127.0.0.1:${port}/ (open it in a phone-sized window)\n`)
-server.on('exit', (code) => process.exit(code ?? 0))
+import { register } from 'tsx/esm/api'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const portText = process.env.PORT ?? '8787'
+const port = Number(portText)
+if (portText.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${portText}"`)
+  process.exit(2)
+}
+
+/** The running build, whose whole process group a stop ends (npm and vite sit below it). */
+let build = null
+let standIn = null
+let isStopping = false
+
+function stop(signal) {
+  if (isStopping) return
+  isStopping = true
+  if (build != null) {
+    try {
+      process.kill(-build.pid, signal)
+    } catch {
+      // Already gone; its exit ends this run.
+    }
+    return
+  }
+  if (standIn == null) process.exit(0)
+  standIn.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  )
+}
+process.on('SIGINT', () => stop('SIGINT'))
+process.on('SIGTERM', () => stop('SIGTERM'))
+
+function runBuild() {
+  return new Promise((resolve) => {
+    // Its own process group, so that a stop reaches vite under npm and its shell.
+    build = spawn('npm', ['run', 'build'], { cwd: root, stdio: 'inherit', detached: true })
+    build.on('error', (error) => {
+      console.error(`npm run build could not start: ${error.message}`)
+      resolve(1)
+    })
+    build.on('exit', (code) => resolve(code ?? 1))
+  }).finally(() => {
+    build = null
+  })
+}
+
+if (process.env.START_SKIP_BUILD !== '1') {
+  const status = await runBuild()
+  if (isStopping) process.exit(0)
+  if (status !== 0) process.exit(status)
+}
+
+register()
+const { startStandIn } = await import('../service/server.ts')
+try {
+  standIn = await startStandIn({
+    port,
+    staticDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    // No phone receives the codes, so they are shown here for whoever signs in.
+    onSmsSent: (sms) => console.log(`SMS code for ${sms.phoneNum}: ${sms.code}`),
+  })
+} catch (error) {
+  if (error?.code === 'EADDRINUSE') {
+    const other = port < 65535 ? port + 1 : port - 1
+    console.error(`Port ${port} is in use; choose another with PORT, e.g. PORT=${other} npm start`)
+  } else {
+    console.error(`The stand-in could not listen on port ${port}: ${error?.message ?? error}`)
+  }
+  process.exit(1)
+}
+console.log(`\nMorvaneAI runs at ${standIn.url}/ (open it in a phone-sized window)`)
+console.log('Each SMS code the stand-in "sends" is printed here.\n')

@@ -9,7 +9,7 @@ import { controlBase } from './control_types.ts'
 import { attachImGateway } from './im_gateway.ts'
 import { pictureBytes } from './pictures.ts'
 import { apiBase, BadRequest, fail, type Reply, Router, type ServiceRequest } from './router.ts'
-import { bodyForLog, StandInState } from './state.ts'
+import { bodyForLog, type SentSms, StandInState } from './state.ts'
 import { findStaticFile } from './static_files.ts'
 
 export interface StandInOptions {
@@ -17,6 +17,8 @@ export interface StandInOptions {
   port?: number
   /** The built app (dist/), served for every path that is not the service's. */
   staticDir?: string
+  /** Hears of each SMS code "sent"; tests read them from the control log instead. */
+  onSmsSent?: (sms: SentSms) => void
 }
 
 export interface StandIn {
@@ -138,7 +140,7 @@ function registerPictures(router: Router): void {
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
-  const state = new StandInState()
+  const state = new StandInState(options.onSmsSent)
   const router = new Router()
   registerPictures(router)
   for (const register of apiModules) register(router, state)

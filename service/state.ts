@@ -28,7 +28,17 @@ export const isNumber = (value: unknown): value is number =>
 export const isStatus = (value: unknown): value is number =>
   Number.isInteger(value) && (value as number) >= 200 && (value as number) <= 599
 
+/** A code the stand-in "sent": no phone ever receives it. */
+export interface SentSms {
+  phoneNum: string
+  type: 1 | 2
+  code: string
+}
+
 export class StandInState {
+  /** `onSmsSent` hears of every code "sent"; the default run prints them so that a person can sign in. */
+  constructor(private readonly onSmsSent?: (sms: SentSms) => void) {}
+
   private readonly entries: LogEntry[] = []
   private readonly scripts = new Map<string, ScriptedAnswer[]>()
   private readonly delays = new Map<string, number>()
@@ -58,6 +68,10 @@ export class StandInState {
 
   clearLog(): void {
     this.entries.length = 0
+  }
+
+  announceSms(sms: SentSms): void {
+    this.onSmsSent?.(sms)
   }
 
   // --- answers scripted by tests, keyed by the full request path

@@ -92,6 +92,7 @@ function sendCode(req: ServiceRequest): Reply {
     body: JSON.stringify({ phoneNum: mobile, type, code }),
     time: Date.now(),
   })
+  req.state.announceSms({ phoneNum: mobile, type, code })
   return ok({})
 }
 
