@@ -7,8 +7,11 @@ import { registerAuth } from './auth.ts'
 import { registerHome } from './home.ts'
 import { registerUpload } from './upload.ts'
 
-/** Each module adds its endpoints and declares the values tests may set; a new area adds one line here. */
-export const apiModules: ((router: Router, state: StandInState) => void)[] = [
+/**
+ * Each module adds its endpoints and declares the values tests may set, and may add routes of its own to the
+ * control API (the second router); a new area adds one line here.
+ */
+export const apiModules: ((router: Router, state: StandInState, control: Router) => void)[] = [
   registerHome,
   registerAuth,
   registerAccount,
