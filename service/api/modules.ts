@@ -3,6 +3,7 @@ import type { Router } from '../router.ts'
 import type { StandInState } from '../state.ts'
 import { registerAccount } from './account.ts'
 import { registerAgora } from './agora.ts'
+import { registerAiModel } from './ai_model.ts'
 import { registerAuth } from './auth.ts'
 import { registerHome } from './home.ts'
 import { registerUpload } from './upload.ts'
@@ -18,4 +19,5 @@ export const apiModules: ((router: Router, state: StandInState, control: Router)
   registerOssStore,
   registerUpload,
   registerAgora,
+  registerAiModel,
 ]
