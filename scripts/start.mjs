@@ -65,6 +65,7 @@ try {
   standIn = await startStandIn({
     port,
     staticDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    isDefaultRun: true,
     // No phone receives the codes, so they are shown here for whoever signs in.
     onSmsSent: (sms) => console.log(`SMS code for ${sms.phoneNum}: ${sms.code}`),
   })

@@ -2,7 +2,7 @@
 // ("/api/home/page"), the same form the log records.
 import { controlBase } from './control_types.ts'
 import { BadRequest, fail, jsonBody, noContent, ok, Router } from './router.ts'
-import { isStatus, type ScriptedAnswer } from './state.ts'
+import { isStatus, type QueryMatch, type ScriptedAnswer } from './state.ts'
 
 // Longest delay a test may ask for: enough for any time-out of the app, short enough to end a stuck run.
 export const maxDelayMs = 120_000
@@ -12,6 +12,17 @@ function pathOf(body: Record<string, unknown>): string {
   if (typeof value !== 'string' || !value.startsWith('/'))
     throw new BadRequest('"path" must be a path starting with "/"')
   return value
+}
+
+function queryOf(body: Record<string, unknown>): QueryMatch {
+  const value = body.query
+  if (value === undefined) return {}
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new BadRequest('"query" must be an object of texts')
+  for (const item of Object.values(value)) {
+    if (typeof item !== 'string') throw new BadRequest('"query" must be an object of texts')
+  }
+  return value as QueryMatch
 }
 
 function answersOf(body: Record<string, unknown>): ScriptedAnswer[] {
@@ -49,7 +60,7 @@ export function controlRouter(): Router {
 
   router.add('POST', at('script'), (req) => {
     const body = jsonBody(req)
-    req.state.script(pathOf(body), answersOf(body))
+    req.state.script(pathOf(body), answersOf(body), queryOf(body))
     return noContent()
   })
 
@@ -59,7 +70,7 @@ export function controlRouter(): Router {
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > maxDelayMs) {
       throw new BadRequest(`"ms" must be a number from 0 to ${maxDelayMs}`)
     }
-    req.state.setDelay(pathOf(body), ms)
+    req.state.setDelay(pathOf(body), ms, queryOf(body))
     return noContent()
   })
 
@@ -69,7 +80,7 @@ export function controlRouter(): Router {
     if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 0)) {
       throw new BadRequest('"times" must be a whole number, 0 to stop dropping')
     }
-    req.state.setDrop(pathOf(body), times === undefined ? Infinity : (times as number))
+    req.state.setDrop(pathOf(body), times === undefined ? Infinity : (times as number), queryOf(body))
     return noContent()
   })
 

@@ -1,15 +1,36 @@
 // The tests' side of the control API, for unit tests and end-to-end flows alike.
-import { controlBase, type LogEntry, type ScriptedAnswer } from './control_types.ts'
+import {
+  controlBase,
+  type LogEntry,
+  type QueryMatch,
+  type ScriptedAnswer,
+  type StoredObjectInfo,
+  type ZipEntryInfo,
+} from './control_types.ts'
 
+/**
+ * `query`, where taken, limits the setting to requests whose query holds those values; a request takes such a
+ * setting before one for the whole path.
+ */
 export interface StandInControl {
   reset(): Promise<void>
   log(path?: string): Promise<LogEntry[]>
   clearLog(): Promise<void>
-  script(path: string, answers: ScriptedAnswer[]): Promise<void>
-  delay(path: string, ms: number): Promise<void>
+  script(path: string, answers: ScriptedAnswer[], query?: QueryMatch): Promise<void>
+  /** 0 ms takes the delay away. */
+  delay(path: string, ms: number, query?: QueryMatch): Promise<void>
   /** Drops the connection of the next `times` requests to the path, or of all of them when absent. */
-  drop(path: string, times?: number): Promise<void>
+  drop(path: string, times?: number, query?: QueryMatch): Promise<void>
   setValues(values: Record<string, unknown>): Promise<void>
+  /** Every object in the store, in the order of their uploads. */
+  storedObjects(): Promise<StoredObjectInfo[]>
+  /** The entries of the stored zip under `key`, in archive order; fails when there is none or it is no zip. */
+  zipEntries(key: string): Promise<ZipEntryInfo[]>
+  /**
+   * Reads store uploads at this many bytes per second, so that a client's upload progress moves in steps;
+   * 0 reads at full speed.
+   */
+  slowStoreReads(bytesPerSecond: number): Promise<void>
 }
 
 export type ControlCall = (method: string, name: string, body?: unknown) => Promise<unknown>
@@ -37,10 +58,15 @@ export function standInControl(baseUrl: string): StandInControl {
       return ((await call('GET', `log${query}`)) as { entries: LogEntry[] }).entries
     },
     clearLog: async () => void (await call('DELETE', 'log')),
-    script: async (path, answers) => void (await call('POST', 'script', { path, answers })),
-    delay: async (path, ms) => void (await call('POST', 'delay', { path, ms })),
-    drop: async (path, times) =>
-      void (await call('POST', 'drop', times == null ? { path } : { path, times })),
+    script: async (path, answers, query) => void (await call('POST', 'script', { path, answers, query })),
+    delay: async (path, ms, query) => void (await call('POST', 'delay', { path, ms, query })),
+    drop: async (path, times, query) => void (await call('POST', 'drop', { path, times, query })),
     setValues: async (values) => void (await call('POST', 'values', values)),
+    storedObjects: async () =>
+      ((await call('GET', 'oss/objects')) as { objects: StoredObjectInfo[] }).objects,
+    zipEntries: async (key) =>
+      ((await call('GET', `oss/zip?${new URLSearchParams({ key })}`)) as { entries: ZipEntryInfo[] }).entries,
+    slowStoreReads: async (bytesPerSecond) =>
+      void (await call('POST', 'values', { ossReadBytesPerSecond: bytesPerSecond })),
   }
 }

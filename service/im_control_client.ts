@@ -5,6 +5,9 @@ import { controlBase } from './control_types.ts'
 
 export const imControlBase = `${controlBase}im/`
 
+/** The peer id the service's system notices come from; the app drops notices from anyone else. */
+export const serviceSenderId = '10000'
+
 export interface ImAttribute {
   key: string
   value: string

@@ -18,6 +18,7 @@
 //   POST /__control/im/nextLogin {code?, delayMs?} the next login waits delayMs, then fails with code if given
 //   GET  /__control/im/users/:id                  {loggedIn, appId, attributes, logins, logouts, renewals,
 //                                                  tokenExpired}
+// Endpoint modules send in-process with `sendPeerMessage` and `sendSystemNotice`.
 // Tokens are never part of an answer or a log line here.
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
@@ -26,7 +27,7 @@ import { type WebSocket, WebSocketServer } from 'ws'
 
 import { rtmGrants } from './api/agora.ts'
 import { maxDelayMs } from './control.ts'
-import { type ImAttribute, imControlBase, type ImUserState } from './im_control_client.ts'
+import { type ImAttribute, imControlBase, type ImUserState, serviceSenderId } from './im_control_client.ts'
 import { BadRequest, fail, jsonBody, ok, type Router } from './router.ts'
 import type { StandInState } from './state.ts'
 
@@ -74,6 +75,30 @@ function userState(state: StandInState, uid: string): ImUserState {
 
 function emit(conn: Connection, frame: Record<string, unknown>): void {
   if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame))
+}
+
+/**
+ * A peer message to the user's current login, from any peer id; false when the user has none. Like the real
+ * channel the gateway keeps no messages for later.
+ */
+export function sendPeerMessage(
+  state: StandInState,
+  to: string | number,
+  from: string,
+  text: string,
+): boolean {
+  const conn = tables(state).online.get(String(to))
+  if (conn != null) emit(conn, { event: 'message', text, peerId: from })
+  return conn != null
+}
+
+/** A system notice (`msg` is the notice object) from the service's sender, as the app's notice hub reads it. */
+export function sendSystemNotice(
+  state: StandInState,
+  to: string | number,
+  msg: Record<string, unknown>,
+): boolean {
+  return sendPeerMessage(state, to, serviceSenderId, JSON.stringify({ type: 9999, msg }))
 }
 
 /** Ends the connection's login on the gateway's side; `online` keeps only the connection that holds it. */
@@ -245,9 +270,7 @@ export function attachImGateway(
       typeof text !== 'string'
     )
       throw new BadRequest('"to" (a user id), "from" and "text" (texts) are needed')
-    const conn = tables(state).online.get(String(to))
-    if (conn != null) emit(conn, { event: 'message', text, peerId: from })
-    return ok({ delivered: conn != null })
+    return ok({ delivered: sendPeerMessage(state, to, from, text) })
   })
 
   control.add('POST', at('connectionState'), (req) => {

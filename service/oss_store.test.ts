@@ -2,10 +2,12 @@
 import { createHmac } from 'node:crypto'
 import { request } from 'node:http'
 
+import { zipSync } from 'fflate'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { seedTokens } from './api/auth.ts'
 import { type StandInControl, standInControl } from './control_client.ts'
+import { encodeJpeg } from './jpeg.ts'
 import { type StandIn, startStandIn } from './server.ts'
 
 interface Token {
@@ -181,5 +183,42 @@ describe('the object store', () => {
     expect(answer.text).toContain('<Error><Code>')
     expect(answer.date).not.toBe('')
     expect((await fetch(token.downloadDomain + token.key)).status).toBe(404)
+  })
+})
+
+describe('the store’s controls', () => {
+  const upload = async (bytes: Buffer, query = 'fileName=.zip&fileType=2&type=2') => {
+    const token = await fetchToken(query)
+    const answer = await put(objectUrl(token), phoneHeaders(token, bytes, new Date().toUTCString()), bytes)
+    expect(answer.status).toBe(200)
+    return token.key
+  }
+
+  it('lists the stored objects and the entries of a stored zip', async () => {
+    const photo = encodeJpeg(8, 8, Buffer.alloc(8 * 8 * 4, 0x40))
+    const picture = await upload(body, 'fileName=.jpg&fileType=1&type=1')
+    const zip = Buffer.from(zipSync({ '0.jpg': photo, '1.jpg': photo }))
+    const archive = await upload(zip)
+    // The signed type is the one the phone headers carry.
+    expect(await control.storedObjects()).toEqual([
+      { key: picture, contentType: 'image/jpeg', size: body.length },
+      { key: archive, contentType: 'image/jpeg', size: zip.length },
+    ])
+    const entry = { isJpeg: true, size: photo.length, hasExif: false, hasDataDescriptor: false }
+    expect(await control.zipEntries(archive)).toEqual([
+      { name: '0.jpg', ...entry },
+      { name: '1.jpg', ...entry },
+    ])
+    await expect(control.zipEntries(picture)).rejects.toThrow('400')
+    await expect(control.zipEntries('model/20260101/none.zip')).rejects.toThrow('404')
+  })
+
+  it('reads uploads slowly when told, and keeps them whole', async () => {
+    await control.slowStoreReads(200_000)
+    const big = Buffer.alloc(100_000, 7)
+    const started = Date.now()
+    const key = await upload(big)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400)
+    expect(Buffer.from(await (await fetch(`${standIn.url}/oss/${key}`)).arrayBuffer())).toEqual(big)
   })
 })

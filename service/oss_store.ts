@@ -1,10 +1,14 @@
 // The stand-in's object store: takes a PUT only when its header signature (version 1) checks out against
 // credentials that "upload/token" handed out, keeps the bytes, and serves them at the public URL.
+// Control API: GET /__control/oss/objects lists what it holds, GET /__control/oss/zip?key= a stored zip's
+// entries (`standInControl` wraps both); the value "ossReadBytesPerSecond" slows the reading of uploads.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
 
-import { type Reply, type Router, type ServiceRequest } from './router.ts'
+import { controlBase, type StoredObjectInfo } from './control_types.ts'
+import { fail, ok, type Reply, type Router, type ServiceRequest } from './router.ts'
 import { isNumber, type StandInState, type Value } from './state.ts'
+import { NotAZip, zipEntries } from './zip_entries.ts'
 
 export interface OssCredentials {
   accessKeyId: string
@@ -16,7 +20,7 @@ export interface OssCredentials {
   key: string
 }
 
-interface StoredObject {
+export interface StoredObject {
   bytes: Buffer
   contentType: string
 }
@@ -24,6 +28,7 @@ interface StoredObject {
 interface StoreSettings {
   clockOffsetMs: Value<number>
   credentialSeconds: Value<number>
+  readBytesPerSecond: Value<number>
 }
 
 /** Public URLs are downloadDomain + key, under this path. */
@@ -44,6 +49,16 @@ export function ossClock(state: StandInState): number {
 
 const credentialTable = (state: StandInState) => state.table<OssCredentials>('oss.credentials')
 const objectTable = (state: StandInState) => state.table<StoredObject>('oss.objects')
+
+/** The object stored under `key`, for endpoints that take an uploaded key (a protagonist's photos). */
+export function storedObject(state: StandInState, key: string): StoredObject | undefined {
+  return objectTable(state).get(key)
+}
+
+/** How fast the server reads an upload's body; 0 is as fast as it comes. */
+export function storeReadBytesPerSecond(state: StandInState): number {
+  return Math.max(0, storeSettings(state).readBytesPerSecond.get())
+}
 
 /** Fresh credentials for writing `key`, valid for the configured lifetime. */
 export function issueOssCredentials(state: StandInState, key: string): OssCredentials {
@@ -124,12 +139,14 @@ function refusal(req: ServiceRequest, key: string): Reply | null {
   return null
 }
 
-export function registerOssStore(router: Router, state: StandInState): void {
+export function registerOssStore(router: Router, state: StandInState, control: Router): void {
   settingsOf.set(state, {
     /** Milliseconds the store's clock (its "Date" answers, credential expiry) runs ahead of the real one. */
     clockOffsetMs: state.value('ossClockOffsetMs', 0, isNumber),
     /** Lifetime of issued credentials; 0 or less hands out expired ones. */
     credentialSeconds: state.value('ossCredentialSeconds', 900, isNumber),
+    /** Reads uploads at this rate so that a client's send progress moves in steps; 0 reads at full speed. */
+    readBytesPerSecond: state.value('ossReadBytesPerSecond', 0, isNumber),
   })
 
   // Tokens come without a bucket, so the object's url is the endpoint's root plus the whole key as one
@@ -139,6 +156,8 @@ export function registerOssStore(router: Router, state: StandInState): void {
     const refused = refusal(req, key)
     if (refused != null) return refused
     const contentType = header(req.headers, 'content-type') ?? 'application/octet-stream'
+    // Deleted first so that the listing keeps the order of the uploads.
+    objectTable(state).delete(key)
     objectTable(state).set(key, { bytes: req.body, contentType })
     return { status: 200, bytes: Buffer.alloc(0), contentType: 'text/plain', headers: storeHeaders(state) }
   })
@@ -149,5 +168,26 @@ export function registerOssStore(router: Router, state: StandInState): void {
     const stored = objectTable(state).get(`${folder}/${day}/${name}`)
     if (stored == null) return xmlError(state, 404, 'NoSuchKey', 'no such object')
     return { status: 200, bytes: stored.bytes, contentType: stored.contentType }
+  })
+
+  control.add('GET', `${controlBase}oss/objects`, (req) => {
+    const objects: StoredObjectInfo[] = [...objectTable(req.state)].map(([key, stored]) => ({
+      key,
+      contentType: stored.contentType,
+      size: stored.bytes.length,
+    }))
+    return ok({ objects })
+  })
+
+  control.add('GET', `${controlBase}oss/zip`, (req) => {
+    const key = req.query.get('key') ?? ''
+    const stored = objectTable(req.state).get(key)
+    if (stored == null) return fail(404, `no object "${key}"`)
+    try {
+      return ok({ entries: zipEntries(stored.bytes) })
+    } catch (error) {
+      if (error instanceof NotAZip) return fail(400, `"${key}" is no zip that can be read: ${error.message}`)
+      throw error
+    }
   })
 }

@@ -1,6 +1,8 @@
-// Pictures the stand-in hands out in its answers, drawn here as PNG so the service needs no files of its
-// own: a soft gradient in the app's colours with glows and a portrait silhouette.
+// Pictures the stand-in hands out in its answers, drawn here so the service needs no files of its own: a soft
+// gradient in the app's colours with glows and a portrait silhouette, as PNG or JPEG by the name's extension.
 import { crc32, deflateSync } from 'node:zlib'
+
+import { encodeJpeg } from './jpeg.ts'
 
 type Rgb = [number, number, number]
 
@@ -24,19 +26,33 @@ export const pictureCatalog: Record<string, PictureStyle> = {
   'home1.png': { width: 1008, height: 660, colors: [sky, night, deep], glow: lime },
   'home2.png': { width: 1008, height: 660, colors: [teal, [0x0b, 0x3b, 0x33], deep], glow: lime },
   'home3.png': { width: 1008, height: 660, colors: [dusk, [0x3a, 0x24, 0x3c], deep], glow: sky },
+  // Portraits, as the pictures a protagonist or a job brings back.
+  'portrait1.jpg': { width: 720, height: 960, colors: [sky, night, deep], glow: lime },
+  'portrait2.jpg': { width: 720, height: 960, colors: [dusk, [0x3a, 0x24, 0x3c], deep], glow: sky },
+  'portrait3.jpg': { width: 720, height: 960, colors: [lime, [0x0b, 0x3b, 0x33], deep], glow: dusk },
+  'portrait4.jpg': { width: 720, height: 960, colors: [teal, night, [0x1a, 0x10, 0x2a]], glow: lime },
 }
 
-const cache = new Map<string, Buffer>()
+export interface Picture {
+  bytes: Buffer
+  contentType: 'image/png' | 'image/jpeg'
+}
 
-export function pictureBytes(name: string): Buffer | undefined {
+const cache = new Map<string, Picture>()
+
+export function picture(name: string): Picture | undefined {
+  if (!Object.hasOwn(pictureCatalog, name)) return undefined
   const style = pictureCatalog[name]
   if (!style) return undefined
-  let bytes = cache.get(name)
-  if (!bytes) {
-    bytes = encodePng(style.width, style.height, paint(style))
-    cache.set(name, bytes)
+  let found = cache.get(name)
+  if (!found) {
+    const rgba = paint(style)
+    found = name.endsWith('.jpg')
+      ? { bytes: encodeJpeg(style.width, style.height, rgba), contentType: 'image/jpeg' }
+      : { bytes: encodePng(style.width, style.height, rgba), contentType: 'image/png' }
+    cache.set(name, found)
   }
-  return bytes
+  return found
 }
 
 function mix(a: number, b: number, t: number): number {

@@ -190,6 +190,50 @@ describe('delays and dropped connections', () => {
   })
 })
 
+describe('settings for one query value', () => {
+  const path = '/api/later/pictures'
+
+  it('answers a script for the query it names, and other requests with the path’s own', async () => {
+    await control.script(path, [{ status: 500 }], { modelId: '7' })
+    await control.script(path, [{ status: 503 }])
+    expect((await get(`${path}?modelId=8`)).status).toBe(503)
+    expect((await get(`${path}?page=2&modelId=7`)).status).toBe(500)
+    expect((await get(`${path}?modelId=7`)).status).toBe(404)
+  })
+
+  it('delays and drops only the requests with the value, form-decoded', async () => {
+    await control.delay(homePath, 400, { name: '  阿明  ' })
+    await control.drop(homePath, 1, { name: 'b' })
+    let started = Date.now()
+    expect((await get(`${homePath}?name=++%E9%98%BF%E6%98%8E++`)).status).toBe(200)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400)
+    started = Date.now()
+    expect((await get(`${homePath}?name=a`)).status).toBe(200)
+    expect(Date.now() - started).toBeLessThan(300)
+    await expect(get(`${homePath}?name=b`)).rejects.toThrow(TypeError)
+    expect((await get(`${homePath}?name=b`)).status).toBe(200)
+  })
+
+  it('refuses a query whose values are not texts', async () => {
+    await expect(control.script(path, [{ status: 500 }], { id: 7 } as never)).rejects.toThrow('400')
+  })
+})
+
+describe('pictures', () => {
+  it('serves the portraits as JPEG of their size', async () => {
+    const response = await get('/static/portrait2.jpg')
+    expect(response.headers.get('content-type')).toBe('image/jpeg')
+    const bytes = Buffer.from(await response.arrayBuffer())
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]))
+    expect([bytes.readUInt16BE(frame + 5), bytes.readUInt16BE(frame + 7)]).toEqual([960, 720])
+  })
+
+  it('knows no picture named after an object member', async () => {
+    expect((await get('/static/constructor')).status).toBe(404)
+  })
+})
+
 describe('static app', () => {
   it.each([
     ['/', 'text/html; charset=utf-8'],

@@ -7,7 +7,8 @@ import { apiModules } from './api/modules.ts'
 import { controlRouter } from './control.ts'
 import { controlBase } from './control_types.ts'
 import { attachImGateway } from './im_gateway.ts'
-import { pictureBytes } from './pictures.ts'
+import { storeReadBytesPerSecond } from './oss_store.ts'
+import { picture } from './pictures.ts'
 import { apiBase, BadRequest, fail, type Reply, Router, type ServiceRequest } from './router.ts'
 import { bodyForLog, type SentSms, StandInState } from './state.ts'
 import { findStaticFile } from './static_files.ts'
@@ -19,6 +20,11 @@ export interface StandInOptions {
   staticDir?: string
   /** Hears of each SMS code "sent"; tests read them from the control log instead. */
   onSmsSent?: (sms: SentSms) => void
+  /**
+   * Seeds for a person walking the app by hand instead of for tests: work the service does on its own, such as
+   * building a protagonist, ends after a while by itself rather than only when polled or told.
+   */
+  isDefaultRun?: boolean
 }
 
 export interface StandIn {
@@ -30,8 +36,10 @@ export interface StandIn {
 
 export const defaultPort = 8787
 const host = '127.0.0.1'
-// Object-store uploads come through here later; anything past this is refused rather than buffered.
+// Anything past these is refused rather than buffered. Store uploads carry a protagonist's photos in one zip,
+// up to a hundred of them at full size.
 const maxBodyBytes = 64 * 1024 * 1024
+const maxUploadBytes = 1024 * 1024 * 1024
 
 const allowedMethods = 'GET, POST, PUT, DELETE, OPTIONS'
 const allowedHeaders = ['content-type', 'device-info', 'accept-language', 'authorization']
@@ -65,20 +73,37 @@ function originOf(req: IncomingMessage, own: string): string {
   return given != null && plainHost.test(given) ? `http://${given}` : own
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
+interface BodyReading {
+  maxBytes: number
+  /** 0 reads as fast as the body comes. */
+  bytesPerSecond: number
+  sleep: (ms: number) => Promise<void>
+}
+
+function readBody(
+  req: IncomingMessage,
+  { maxBytes, bytesPerSecond, sleep }: BodyReading,
+): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = []
     let size = 0
+    // The last part's wait: "end" comes even while the stream is paused.
+    let reading = Promise.resolve()
     req.on('data', (part: Buffer) => {
       size += part.length
-      if (size > maxBodyBytes) {
+      if (size > maxBytes) {
         resolve(null)
         req.destroy()
         return
       }
       parts.push(part)
+      // Pausing leaves the rest in the socket, so the sender's buffers fill and its progress follows our pace.
+      if (bytesPerSecond > 0) {
+        req.pause()
+        reading = sleep((part.length / bytesPerSecond) * 1000).then(() => void req.resume())
+      }
     })
-    req.on('end', () => resolve(Buffer.concat(parts)))
+    req.on('end', () => void reading.then(() => resolve(Buffer.concat(parts))))
     req.on('error', reject)
   })
 }
@@ -134,17 +159,17 @@ async function runHandler(router: Router, request: ServiceRequest): Promise<Repl
 
 function registerPictures(router: Router): void {
   router.add('GET', '/static/:name', (req) => {
-    const bytes = pictureBytes(req.params.name ?? '')
-    return bytes ? { status: 200, bytes, contentType: 'image/png' } : fail(404, 'no such picture')
+    const found = picture(req.params.name ?? '')
+    return found ? { status: 200, ...found } : fail(404, 'no such picture')
   })
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
-  const state = new StandInState(options.onSmsSent)
+  const state = new StandInState({ isDefaultRun: options.isDefaultRun, onSmsSent: options.onSmsSent })
   const router = new Router()
-  registerPictures(router)
-  for (const register of apiModules) register(router, state)
   const control = controlRouter()
+  registerPictures(router)
+  for (const register of apiModules) register(router, state, control)
   const timers = new Set<NodeJS.Timeout>()
   let ownOrigin = ''
 
@@ -177,7 +202,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return
     }
     const path = url.pathname
-    const body = await readBody(req)
+    const isUpload = method === 'PUT' && !path.startsWith(apiBase) && !path.startsWith(controlBase)
+    const body = await readBody(req, {
+      maxBytes: isUpload ? maxUploadBytes : maxBodyBytes,
+      bytesPerSecond: isUpload ? storeReadBytesPerSecond(state) : 0,
+      sleep,
+    })
     if (body == null) {
       send(res, fail(413, 'body too large'))
       return
@@ -218,13 +248,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       body: bodyForLog(body),
       time: Date.now(),
     })
-    const delay = state.delayFor(path)
+    const delay = state.delayFor(path, url.searchParams)
     if (delay > 0) await sleep(delay)
-    if (state.takeDrop(path)) {
+    if (state.takeDrop(path, url.searchParams)) {
       req.socket.destroy()
       return
     }
-    const scripted = state.takeScripted(path)
+    const scripted = state.takeScripted(path, url.searchParams)
     if (scripted) {
       send(res, { status: scripted.status, json: scripted.body })
       return
@@ -258,6 +288,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       new Promise<void>((resolve, reject) => {
         for (const timer of timers) clearTimeout(timer)
         timers.clear()
+        state.cancelTimers()
         gateway.close()
         server.close((error) => (error ? reject(error) : resolve()))
         server.closeAllConnections()

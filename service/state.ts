@@ -1,8 +1,8 @@
 // What the stand-in remembers between requests. Everything here is in memory and goes back to its start
 // value on reset, so each test starts from the same service.
 
-export type { LogEntry, ScriptedAnswer } from './control_types.ts'
-import type { LogEntry, ScriptedAnswer } from './control_types.ts'
+export type { LogEntry, QueryMatch, ScriptedAnswer } from './control_types.ts'
+import type { LogEntry, QueryMatch, ScriptedAnswer } from './control_types.ts'
 
 export interface Value<T> {
   get(): T
@@ -35,24 +35,103 @@ export interface SentSms {
   code: string
 }
 
-export class StandInState {
-  /** `onSmsSent` hears of every code "sent"; the default run prints them so that a person can sign in. */
-  constructor(private readonly onSmsSent?: (sms: SentSms) => void) {}
+/**
+ * Settings of a path, each either for every request to it or for the requests whose query holds given values.
+ * A request takes the first matching setting with a query, and the one without a query only when none matches.
+ */
+class PathRules<T> {
+  private readonly byPath = new Map<string, Map<string, { query: QueryMatch; value: T }>>()
 
+  private static keyOf(query: QueryMatch): string {
+    return JSON.stringify(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+  }
+
+  get(path: string, query: QueryMatch = {}): T | undefined {
+    return this.byPath.get(path)?.get(PathRules.keyOf(query))?.value
+  }
+
+  set(path: string, query: QueryMatch, value: T): void {
+    let rules = this.byPath.get(path)
+    if (!rules) {
+      rules = new Map()
+      this.byPath.set(path, rules)
+    }
+    rules.set(PathRules.keyOf(query), { query, value })
+  }
+
+  delete(path: string, query: QueryMatch = {}): void {
+    const rules = this.byPath.get(path)
+    rules?.delete(PathRules.keyOf(query))
+    if (rules?.size === 0) this.byPath.delete(path)
+  }
+
+  /** The query of the setting that applies to a request, or undefined when none does. */
+  matching(path: string, query: URLSearchParams): QueryMatch | undefined {
+    const rules = this.byPath.get(path)
+    if (!rules) return undefined
+    let plain: QueryMatch | undefined
+    for (const { query: wanted } of rules.values()) {
+      const names = Object.keys(wanted)
+      if (names.length === 0) plain = wanted
+      else if (names.every((name) => query.get(name) === wanted[name])) return wanted
+    }
+    return plain
+  }
+
+  clear(): void {
+    this.byPath.clear()
+  }
+}
+
+export interface StandInStateOptions {
+  /** Seeds for a person walking the app by hand rather than for tests (see `StandInOptions`). */
+  isDefaultRun?: boolean
+  /** Hears of every code "sent"; the default run prints them so that a person can sign in. */
+  onSmsSent?: (sms: SentSms) => void
+}
+
+export class StandInState {
+  readonly isDefaultRun: boolean
   private readonly entries: LogEntry[] = []
-  private readonly scripts = new Map<string, ScriptedAnswer[]>()
-  private readonly delays = new Map<string, number>()
-  private readonly drops = new Map<string, number>()
+  private readonly scripts = new PathRules<ScriptedAnswer[]>()
+  private readonly delays = new PathRules<number>()
+  private readonly drops = new PathRules<number>()
   private readonly values = new Map<string, ValueSlot>()
   private readonly tables = new Map<string, Map<string, unknown>>()
+  private readonly timers = new Set<NodeJS.Timeout>()
+
+  private readonly onSmsSent?: (sms: SentSms) => void
+
+  constructor({ isDefaultRun = false, onSmsSent }: StandInStateOptions = {}) {
+    this.isDefaultRun = isDefaultRun
+    this.onSmsSent = onSmsSent
+  }
 
   reset(): void {
     this.entries.length = 0
     this.scripts.clear()
     this.delays.clear()
     this.drops.clear()
+    this.cancelTimers()
     for (const slot of this.values.values()) slot.current = structuredClone(slot.initial)
     for (const table of this.tables.values()) table.clear()
+  }
+
+  // --- work the service does on its own later (a build that ends by time); reset and close cancel it
+
+  later(ms: number, task: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      task()
+    }, ms)
+    // A pending build must not keep a test run's process alive.
+    timer.unref()
+    this.timers.add(timer)
+  }
+
+  cancelTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
   }
 
   // --- request log
@@ -74,39 +153,43 @@ export class StandInState {
     this.onSmsSent?.(sms)
   }
 
-  // --- answers scripted by tests, keyed by the full request path
+  // --- answers scripted by tests, keyed by the full request path and optionally by query values
 
-  script(path: string, answers: ScriptedAnswer[]): void {
-    this.scripts.set(path, [...(this.scripts.get(path) ?? []), ...answers])
+  script(path: string, answers: ScriptedAnswer[], query: QueryMatch = {}): void {
+    this.scripts.set(path, query, [...(this.scripts.get(path, query) ?? []), ...answers])
   }
 
-  takeScripted(path: string): ScriptedAnswer | undefined {
-    const queue = this.scripts.get(path)
+  takeScripted(path: string, query = new URLSearchParams()): ScriptedAnswer | undefined {
+    const match = this.scripts.matching(path, query)
+    if (match == null) return undefined
+    const queue = this.scripts.get(path, match)
     const next = queue?.shift()
-    if (queue?.length === 0) this.scripts.delete(path)
+    if (queue?.length === 0) this.scripts.delete(path, match)
     return next
   }
 
-  setDelay(path: string, ms: number): void {
-    if (ms > 0) this.delays.set(path, ms)
-    else this.delays.delete(path)
+  setDelay(path: string, ms: number, query: QueryMatch = {}): void {
+    if (ms > 0) this.delays.set(path, query, ms)
+    else this.delays.delete(path, query)
   }
 
-  delayFor(path: string): number {
-    return this.delays.get(path) ?? 0
+  delayFor(path: string, query = new URLSearchParams()): number {
+    const match = this.delays.matching(path, query)
+    return match == null ? 0 : (this.delays.get(path, match) ?? 0)
   }
 
   /** Drops the connection of the next `times` requests to the path; Infinity drops all until reset. */
-  setDrop(path: string, times: number): void {
-    if (times > 0) this.drops.set(path, times)
-    else this.drops.delete(path)
+  setDrop(path: string, times: number, query: QueryMatch = {}): void {
+    if (times > 0) this.drops.set(path, query, times)
+    else this.drops.delete(path, query)
   }
 
-  takeDrop(path: string): boolean {
-    const left = this.drops.get(path)
-    if (left == null) return false
-    if (left <= 1) this.drops.delete(path)
-    else this.drops.set(path, left - 1)
+  takeDrop(path: string, query = new URLSearchParams()): boolean {
+    const match = this.drops.matching(path, query)
+    const left = match == null ? undefined : this.drops.get(path, match)
+    if (match == null || left == null) return false
+    if (left <= 1) this.drops.delete(path, match)
+    else this.drops.set(path, match, left - 1)
     return true
   }
 

@@ -2,6 +2,7 @@
 // information, setting the password, and the two agreement pages of the maker's site.
 import { BadRequest, fail, jsonBody, ok, type Reply, type Router, type ServiceRequest } from '../router.ts'
 import type { StandInState } from '../state.ts'
+import { hasProtagonist } from './ai_model.ts'
 import { issueTokens, signedInUser, standInUser } from './auth.ts'
 
 /** The codes "sent" by "sms/send" land in the control log under this path, one entry per code. */
@@ -16,7 +17,6 @@ interface UserRecord {
   birthday: number | null
   profileStatus: number
   password: string | null
-  hasModel: boolean
 }
 
 const phonePattern = /^1[3-9]\d{9}$/
@@ -31,7 +31,6 @@ function newUser(id: number, mobile: string): UserRecord {
     birthday: null,
     profileStatus: 0,
     password: null,
-    hasModel: false,
   }
 }
 
@@ -41,8 +40,7 @@ function tables(state: StandInState) {
   const codes = state.table<string>('account.codes')
   const meta = state.table<number>('account.meta')
   if (meta.get('nextId') == null) {
-    // The seed session's user has a protagonist, so a signed-in start is not sent to create one.
-    users.set(String(standInUser.id), { ...newUser(standInUser.id, standInUser.phone), hasModel: true })
+    users.set(String(standInUser.id), newUser(standInUser.id, standInUser.phone))
     meta.set('nextId', standInUser.id + 1)
   }
   const byMobile = (mobile: string) => [...users.values()].find((u) => u.mobile === mobile)
@@ -128,7 +126,7 @@ function accountInfo(req: ServiceRequest): Reply {
     birthday: user.birthday,
     profileStatus: user.profileStatus,
     hasPassword: user.password != null,
-    hasModel: user.hasModel,
+    hasModel: hasProtagonist(req.state, user.id),
     mobile: user.mobile,
   })
 }

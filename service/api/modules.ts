@@ -3,16 +3,21 @@ import type { Router } from '../router.ts'
 import type { StandInState } from '../state.ts'
 import { registerAccount } from './account.ts'
 import { registerAgora } from './agora.ts'
+import { registerAiModel } from './ai_model.ts'
 import { registerAuth } from './auth.ts'
 import { registerHome } from './home.ts'
 import { registerUpload } from './upload.ts'
 
-/** Each module adds its endpoints and declares the values tests may set; a new area adds one line here. */
-export const apiModules: ((router: Router, state: StandInState) => void)[] = [
+/**
+ * Each module adds its endpoints and declares the values tests may set, and may add routes of its own to the
+ * control API (the second router); a new area adds one line here.
+ */
+export const apiModules: ((router: Router, state: StandInState, control: Router) => void)[] = [
   registerHome,
   registerAuth,
   registerAccount,
   registerOssStore,
   registerUpload,
   registerAgora,
+  registerAiModel,
 ]
