@@ -166,9 +166,8 @@ describe('notice banners', () => {
         return { ok: true, status: 200, arrayBuffer: async () => pngBytes.slice().buffer }
       })
       vi.stubGlobal('createImageBitmap', async () => bitmap)
-      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
-        drawImage: (picture: unknown) => drawn.push(picture),
-      } as unknown as RenderingContext)
+      const context = { drawImage: (picture: unknown) => drawn.push(picture) }
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never)
     })
 
     afterEach(() => {
