@@ -23,7 +23,17 @@ function origin(page: Page): string {
   return new URL(page.url()).origin
 }
 
-/** Signed in with the stand-in's seed session, on the portal, logged into the messaging gateway. */
+/** Stops the page's clock: from here on its timers run only as the test runs the clock on. */
+async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now())
+  // The clock only goes forward, and runs on until it is held: a second's room for the way there.
+  await page.clock.pauseAt(now + 1000)
+}
+
+/**
+ * Signed in with the stand-in's seed session, on the portal, logged into the messaging gateway; the page's
+ * clock then held, so that no real time reaches the banners' timers.
+ */
 async function openPortal(page: Page): Promise<void> {
   await page.clock.install()
   await page.goto('/')
@@ -39,15 +49,27 @@ async function openPortal(page: Page): Promise<void> {
   await expect.poll(() => hooks(page).routes(), { timeout: 10_000 }).toEqual(['/portal'])
   const im = imControl(origin(page))
   await expect.poll(async () => (await im.user(standInUser.id)).loggedIn, { timeout: 10_000 }).toBe(true)
+  await holdClock(page)
 }
 
+/** Sends a notice and waits until the page has taken it in: the app logs every message it receives. */
 async function sendNotice(page: Page, msg: object, from = serviceSender): Promise<void> {
-  const delivered = await imControl(origin(page)).send(
-    standInUser.id,
-    from,
-    JSON.stringify({ type: 9999, msg }),
-  )
+  const text = JSON.stringify({ type: 9999, msg })
+  const received = page.waitForEvent('console', { predicate: (line) => line.text().includes(text) })
+  const delivered = await imControl(origin(page)).send(standInUser.id, from, text)
   expect(delivered).toBe(true)
+  await received
+}
+
+/** The slide runs on the page's animation timeline, not on its clock. */
+async function slideEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      banner(page).evaluate((el) =>
+        (el.parentElement?.getAnimations() ?? []).every((a) => a.playState === 'finished'),
+      ),
+    )
+    .toBe(true)
 }
 
 const banner = (page: Page) => page.getByTestId('notice-banner')
@@ -67,18 +89,16 @@ test.describe('job notice banners', () => {
     await expect(banner(page)).toBeVisible()
     await expect(banner(page)).toContainText('拍摄完成')
     await expect(banner(page).getByText('查看')).toBeVisible()
-    // Let the slide-in end (it runs on the page's own animation clock) before the picture.
-    await page.waitForTimeout(400)
+    await slideEnded(page)
     const box = await banner(page).boundingBox()
     expect(box?.width).toBeCloseTo(351, 0)
     expect(box?.y).toBeGreaterThanOrEqual(12)
     await page.screenshot({ path: `${screens}/notice_banner.png` })
 
-    // The page clock also moves with real time, and the checks above take some on a slow machine: the
-    // "still shown" check leaves two seconds of room before the 5 s close.
-    await page.clock.runFor(3000)
+    // 150 ms of slide, 5 s on screen, 150 ms of slide.
+    await page.clock.runFor(5000)
     await expect(banner(page)).toBeVisible()
-    await page.clock.runFor(2500)
+    await page.clock.runFor(500)
     await expect(banner(page)).toHaveCount(0)
   })
 
@@ -102,9 +122,9 @@ test.describe('job notice banners', () => {
   test('a notice from a peer that is not the service shows nothing', async ({ page }) => {
     await openPortal(page)
     await sendNotice(page, { title: '伪造通知', jumpType: 6, isShow: true }, '777')
-    await page.waitForTimeout(1000)
     await expect(banner(page)).toHaveCount(0)
-    // The same notice from the service does show, so the channel was live all along.
+    // The same notice from the service does show, so the channel was live all along. A banner of the forged
+    // one would still be on screen, the clock being held, and this one would wait behind it.
     await sendNotice(page, { title: '真实通知', jumpType: 6, isShow: true })
     await expect(banner(page)).toContainText('真实通知')
   })

@@ -1,9 +1,9 @@
 import { expect, type Page, test } from '@playwright/test'
 
 import { seedTokens } from '../service/api/auth.ts'
-import { standInControl } from '../service/control_client.ts'
+import { type StandInControl, standInControl } from '../service/control_client.ts'
 
-const control = standInControl('http://127.0.0.1:4310')
+let control: StandInControl
 const screens = 'test-results/screens'
 
 interface TestHooks {
@@ -51,7 +51,52 @@ function tabLabels(page: Page) {
   return page.locator('[data-route="/portal"] nav [data-selected]')
 }
 
-test.beforeEach(() => control.reset())
+/**
+ * In the page, before the app: the end of each home request (with the limit it was sent with) and the
+ * first showing of "/portal", in the order the page saw them.
+ */
+function recordStartEvents(): void {
+  const events: string[] = []
+  Object.assign(window, { __startEvents: events })
+  const open = XMLHttpRequest.prototype.open
+  const send = XMLHttpRequest.prototype.send
+  const urls = new WeakMap<XMLHttpRequest, string>()
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
+    urls.set(this, String(args[1]))
+    open.apply(this, args)
+  } as typeof open
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+    if (urls.get(this)?.includes('home/page') === true) {
+      const limit = this.timeout
+      // The client gives up by the request's own time-out or, for the same limit, by its own timer.
+      const ends = { load: 'answered', error: 'failed', timeout: 'given up', abort: 'given up' }
+      for (const [end, how] of Object.entries(ends))
+        this.addEventListener(end, () => events.push(`home/page ${how} (limit ${limit} ms)`))
+    }
+    send.call(this, body)
+  }
+  new MutationObserver(() => {
+    if (!events.includes('/portal') && document.querySelector('[data-route="/portal"]'))
+      events.push('/portal')
+  }).observe(document, { childList: true, subtree: true })
+}
+
+function startEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __startEvents: string[] }).__startEvents)
+}
+
+/** From the next page load on, the page's timers run only as the test runs its clock on. */
+async function holdClock(page: Page): Promise<void> {
+  const now = Date.now()
+  await page.clock.install({ time: now })
+  // The clock only goes forward, and runs on from install until it is held: a second's room for that.
+  await page.clock.pauseAt(now + 1000)
+}
+
+test.beforeEach(async ({ baseURL }) => {
+  control = standInControl(baseURL ?? 'http://127.0.0.1:4310')
+  await control.reset()
+})
 
 test.describe('start and portal', () => {
   test('a restart while signed in goes straight to "/portal", waiting at most 2 s for the home items', async ({
@@ -60,14 +105,19 @@ test.describe('start and portal', () => {
     await signInOnDevice(page, { tos_agreed: true })
     await control.delay('/api/home/page', 5000)
     await control.clearLog()
+    await page.addInitScript(recordStartEvents)
+    await holdClock(page)
+    const homeRequest = page.waitForRequest('**/api/home/page')
     await page.reload()
+    await homeRequest
     await expect(page.locator('[data-route="/splash"] img').first()).toBeVisible()
-    const splashShown = Date.now()
     await page.screenshot({ path: `${screens}/splash.png` })
-    await expect.poll(() => routes(page), { intervals: [50], timeout: 6000 }).toEqual(['/portal'])
-    const waited = Date.now() - splashShown
-    expect(waited).toBeGreaterThan(1700)
-    expect(waited).toBeLessThan(3500)
+    // The one-second minimum is over: only the home request holds the splash now.
+    await page.clock.runFor(1000)
+    await page.clock.resume()
+    await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/portal'])
+    // The request was given up at its 2 s limit, long before its answer, and only then did "/portal" come.
+    expect((await startEvents(page)).slice(0, 2)).toEqual(['home/page given up (limit 2000 ms)', '/portal'])
     // The start's request was given up, so the built-in item still makes the tools tab.
     expect(await control.log('/api/home/page')).not.toHaveLength(0)
     expect(await readKey(page, 'home_config')).toBeUndefined()
@@ -96,10 +146,11 @@ test.describe('start and portal', () => {
 
     const ios = await browser.newPage({ viewport: { width: 390, height: 844 } })
     await ios.addInitScript(() => localStorage.setItem('morvane.platform', 'ios'))
+    await ios.clock.install()
     await ios.goto('/')
     await expect.poll(() => routes(ios), { timeout: 5000 }).toEqual(['/login'])
-    // Well past the 500 ms after which Android shows the dialog.
-    await ios.waitForTimeout(1500)
+    // Well past the 500 ms after which Android shows the dialog, on the page's own clock.
+    await ios.clock.runFor(1500)
     expect(await routes(ios)).toEqual(['/login'])
     await ios.close()
   })

@@ -63,7 +63,10 @@ async function backUntilEnded(page: Page): Promise<void> {
     const before = await routes(page)
     expect(before.some((name) => ['/login', '/code', '/passwordLogin'].includes(name))).toBe(false)
     await page.evaluate(() => window.__morvaneBackKey?.())
-    await page.waitForTimeout(400)
+    // Each press either pops a route or ends the app.
+    await expect
+      .poll(async () => (await ended.isVisible()) || (await routes(page)).join() !== before.join())
+      .toBe(true)
   }
   await expect(ended).toBeVisible()
 }
@@ -116,9 +119,11 @@ test.describe('first start on Android', () => {
     expect(await routes(page)).toEqual(['/login'])
     expect(await readKey(page, 'tos_agreed')).toBe(true)
 
+    // Past the 500 ms after which the dialog would come, on the page's own clock.
+    await page.clock.install()
     await page.reload()
     await expect.poll(() => routes(page)).toEqual(['/login'])
-    await page.waitForTimeout(1000)
+    await page.clock.runFor(1000)
     expect(await routes(page)).toEqual(['/login'])
   })
 

@@ -26,27 +26,43 @@ async function startAgreed(page: Page): Promise<void> {
 
 test.describe('start-up', () => {
   test('signed out: the splash, then "/login" after one second', async ({ page }, testInfo) => {
-    const started = Date.now()
+    // When each route was first put on screen, from the page's own start, so load time does not count.
+    await page.addInitScript(() => {
+      const shownAt: Record<string, number> = {}
+      Object.assign(window, { __routeShownAt: shownAt })
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-route]')) {
+          const name = el.getAttribute('data-route')
+          if (name != null) shownAt[name] ??= performance.now()
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
     await page.goto('/')
     await expect(page.locator('[data-route="/splash"] img').first()).toBeVisible()
     expect(await topRoute(page)).toBe('/splash')
     await page.screenshot({ path: testInfo.outputPath('splash.png') })
     // On a first start the agreement dialog follows over "/login".
     await expect.poll(async () => (await routes(page))[0], { timeout: 5000 }).toBe('/login')
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1000)
+    const shownAt = await page.evaluate(
+      () => (window as unknown as { __routeShownAt: Record<string, number> }).__routeShownAt,
+    )
+    // The splash's timer starts as it is drawn, the observer hears of each route a moment after.
+    expect(shownAt['/login']! - shownAt['/splash']!).toBeGreaterThanOrEqual(1000 - 20)
   })
 
   test('signed out: a route name not in the table reaches "/login"', async ({ page }) => {
     await startAgreed(page)
     await expect.poll(() => topRoute(page)).toBe('/login')
-    await page.evaluate(() =>
-      (window as unknown as { __morvaneTest: { open(n: string): void } }).__morvaneTest.open('/nowhere'),
-    )
-    expect(await routes(page)).toEqual(['/login'])
-    await page.evaluate(() =>
-      (window as unknown as { __morvaneTest: { open(n: string): void } }).__morvaneTest.open('/about'),
-    )
-    expect(await topRoute(page)).toBe('/about')
+    const open = (name: string) =>
+      page.evaluate(
+        (n) => (window as unknown as { __morvaneTest: { open(n: string): void } }).__morvaneTest.open(n),
+        name,
+      )
+    await open('/about')
+    expect(await routes(page)).toEqual(['/login', '/about'])
+    // From another page, so that the fallback ("/portal", which sends a signed-out user to "/login") shows.
+    await open('/nowhere')
+    expect(await routes(page)).toEqual(['/login', '/about', '/login'])
   })
 
   test('signed in: the splash opens "/portal" and guarded routes open', async ({ page }) => {

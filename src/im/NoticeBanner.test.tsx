@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { MemoryFileStore, setTempFileStore } from '../platform/file_store'
+import { clearPictureMemory } from '../platform/image_cache'
+import { setLogSink } from '../utils/logger'
 import { hideProgressHUD, ProgressHudHost, showProgressHUD } from '../views/progress_hud'
 import { parseSystemChat, type VZSystemChat } from './chat_records'
 import {
@@ -145,8 +148,52 @@ describe('notice banners', () => {
     expect(registeredNotices()).toEqual([n])
   })
 
-  it('shows the picture of a graphic notice only when its address is a web address', () => {
-    act(() => showNoticeBanner(notice('pic', { type: 2, pic: 'javascript:alert(1)' }), onTap))
-    expect(screen.getByTestId('notice-banner').querySelector('img[src^="javascript"]')).toBeNull()
+  describe('the picture of a graphic notice', () => {
+    // The first bytes of a PNG: enough for the cache to take the answer for a picture.
+    const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
+    const bitmap = { width: 180, height: 180, close: vi.fn() }
+    let requested: string[]
+    let drawn: unknown[]
+
+    beforeEach(() => {
+      setLogSink(() => {})
+      setTempFileStore(new MemoryFileStore())
+      clearPictureMemory()
+      requested = []
+      drawn = []
+      vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+        requested.push(String(input))
+        return { ok: true, status: 200, arrayBuffer: async () => pngBytes.slice().buffer }
+      })
+      vi.stubGlobal('createImageBitmap', async () => bitmap)
+      const context = { drawImage: (picture: unknown) => drawn.push(picture) }
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never)
+    })
+
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      vi.restoreAllMocks()
+      setLogSink(null)
+    })
+
+    it('requests a web picture and draws it', async () => {
+      const pic = 'https://cdn.example.com/job.png'
+      act(() => showNoticeBanner(notice('pic', { type: 2, pic }), onTap))
+      await vi.waitFor(() => expect(drawn).toEqual([bitmap]))
+      expect(requested).toEqual([pic])
+      expect(screen.getByTestId('notice-banner').querySelectorAll('canvas')).toHaveLength(1)
+    })
+
+    it.each(['javascript:alert(1)', 'data:image/png;base64,iVBORw0KGgo=', 'file:///sdcard/job.png'])(
+      'shows no picture for %s and never requests it',
+      async (pic) => {
+        act(() => showNoticeBanner(notice('pic', { type: 2, pic }), onTap))
+        await advance(slideMs)
+        expect(shownTitles()).toEqual(['pic'])
+        expect(within(screen.getByTestId('notice-banner')).queryAllByTestId(/^network-image/)).toEqual([])
+        expect(requested).toEqual([])
+        expect(drawn).toEqual([])
+      },
+    )
   })
 })

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { imManager } from '../../im/im_manager'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { Controller, putController, resetRegistry } from '../../platform/registry'
@@ -42,6 +43,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   api.uninstall()
   setLogSink(null)
 })
@@ -55,8 +57,10 @@ describe('refreshAccount', () => {
     expect(api.callsTo('account/info')).toHaveLength(1)
     expect(portal.firstStartDone).toBe(true)
 
-    await refreshAccount(portal, { forceInfo: true, firstStart: true })
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    vi.useFakeTimers()
+    const second = refreshAccount(portal, { forceInfo: true, firstStart: true })
+    await vi.runAllTimersAsync()
+    await second
     expect(api.calls).toHaveLength(2)
   })
 
@@ -103,17 +107,38 @@ describe('startAfterLogin', () => {
 })
 
 describe('retrySessionStart', () => {
-  it.each<[string, number, Record<string, JsonValue>, boolean | null]>([
-    ['signed out, the tab failed', 1, {}, true],
-    ['signed in, the tab failed', 1, signedIn, true],
-    ['signed in, the tab loaded', 0, signedIn, false],
-    ['signed in, no shooting tab', 0, signedIn, null],
-  ])('%s: reloads the shooting tab %i time(s)', async (_, reloads, stored, error) => {
+  // The messaging client is made once per run, by its first use. Made here, what the retry does afterwards
+  // runs on promises and timers alone, so fake timers can run it to its end.
+  beforeAll(async () => {
+    await imManager()
+  })
+
+  function shootingTab(error: boolean | null): FakeCameraHome | null {
+    return error == null ? null : putController('CameraHomeController', new FakeCameraHome(error))
+  }
+
+  it.each<[string, Record<string, JsonValue>]>([
+    ['signed out', {}],
+    ['signed in', signedIn],
+  ])('%s: reloads a shooting tab whose load failed', async (_, stored) => {
     useStore(stored)
-    const camera = error == null ? null : putController('CameraHomeController', new FakeCameraHome(error))
+    const camera = shootingTab(true)
     retrySessionStart(new PortalController())
-    await new Promise((resolve) => setTimeout(resolve, 10))
-    expect(camera?.loadCameraHome.mock.calls.length ?? 0).toBe(reloads)
+    await vi.waitFor(() => expect(camera?.loadCameraHome).toHaveBeenCalledOnce())
+  })
+
+  it.each<[string, boolean | null]>([
+    ['a loaded shooting tab', false],
+    ['no shooting tab', null],
+  ])('signed in, reloads nothing with %s', async (_, error) => {
+    useStore(signedIn)
+    const camera = shootingTab(error)
+    vi.useFakeTimers()
+    retrySessionStart(new PortalController())
+    await vi.runAllTimersAsync()
+    // The retry did run: it repeated the first start, which asks for the account.
+    expect(api.callsTo('account/info')).toHaveLength(1)
+    expect(camera?.loadCameraHome.mock.calls.length ?? 0).toBe(0)
   })
 
   it('repeats a first start that has not run, then the after-login steps', async () => {

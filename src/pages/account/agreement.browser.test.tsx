@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
 import { tr } from '../../l10n/i18n'
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
+import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { NavigatorView } from '../../platform/navigation/NavigatorView'
 import { setWebExitHandler } from '../../platform/process_exit'
@@ -13,7 +13,32 @@ import { pageBackground } from '../../views/page_background'
 import { agreementUrl, showAgreementDialog } from './agreement'
 
 const screens = '../../../test-results/screens'
-let store: MemoryKeyValueStore
+
+/** Like the device's store: a write is read back at once, and its save ends only when the test says so. */
+class SlowSavingStore extends MemoryKeyValueStore {
+  readonly saved = new Map<string, JsonValue>()
+  private readonly saving: Array<() => void> = []
+
+  get pendingSaves(): number {
+    return this.saving.length
+  }
+
+  override write(key: string, value: JsonValue): Promise<void> {
+    void super.write(key, value)
+    return new Promise((resolve) =>
+      this.saving.push(() => {
+        this.saved.set(key, value)
+        resolve()
+      }),
+    )
+  }
+
+  finishSaves(): void {
+    for (const finish of this.saving.splice(0)) finish()
+  }
+}
+
+let store: SlowSavingStore
 let exits: number[]
 
 function agreeButton(): HTMLElement {
@@ -26,7 +51,7 @@ function isDialogOpen(): boolean {
 
 beforeEach(() => {
   document.body.style.cssText = "margin:0;font-family:'Noto Sans CJK SC',sans-serif"
-  store = new MemoryKeyValueStore()
+  store = new SlowSavingStore()
   setKeyValueStore(store)
   exits = []
   setWebExitHandler((code) => exits.push(code))
@@ -51,10 +76,10 @@ describe('the agreement dialog', () => {
   it('ignores taps while it counts down from 5, then agrees: stored first, closed with true', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     let answer: boolean | null = null
+    let savedWhenAnswered: JsonValue | undefined
     void showAgreementDialog().then((accepted) => {
       answer = accepted
-      // The consent is on the device by the time the caller hears of it.
-      expect(store.read('tos_agreed')).toBe(true)
+      savedWhenAnswered = store.saved.get('tos_agreed')
     })
     await expect.element(page.getByTestId('agreement-agree')).toBeVisible()
     await new Promise((r) => setTimeout(r, 300))
@@ -74,7 +99,13 @@ describe('the agreement dialog', () => {
     expect(agreeButton().style.background).toContain('linear-gradient')
     await page.screenshot({ path: `${screens}/agreement_dialog_ready.png` })
     await userEvent.click(page.getByTestId('agreement-agree'))
+    await vi.waitFor(() => expect(store.pendingSaves).toBe(1))
+    // While the consent is being saved the dialog stays and the caller hears nothing.
+    expect([isDialogOpen(), answer]).toEqual([true, null])
+    store.finishSaves()
     await vi.waitFor(() => expect(answer).toBe(true))
+    // The consent is on the device by the time the caller hears of it.
+    expect(savedWhenAnswered).toBe(true)
     expect(isDialogOpen()).toBe(false)
   })
 
