@@ -3,7 +3,7 @@ import { expect, type Page, test } from '@playwright/test'
 import { seedTokens } from '../service/api/auth.ts'
 import { standInControl } from '../service/control_client.ts'
 
-const control = standInControl('http://127.0.0.1:4310')
+const control = standInControl(`http://127.0.0.1:${process.env.E2E_PORT ?? 4310}`)
 const screens = 'test-results/screens'
 
 interface TestHooks {
