@@ -53,11 +53,11 @@ export class TaggedPoll<J, A> {
    * One poll now, besides the timer: of `job` when given (a different job becomes the current one and drops
    * the answers about the earlier one), else of the current job. Never rejects.
    */
-  pollNow(...job: [J] | []): Promise<PollOutcome> {
+  pollNow(...args: [job: J] | []): Promise<PollOutcome> {
     if (this.isDisposed) return Promise.resolve(null)
-    if (job.length > 0 && (this.current == null || !Object.is(this.current.job, job[0]))) {
+    if (args.length === 1 && (this.current == null || !Object.is(this.current.job, args[0]))) {
       this.stop()
-      this.current = { job: job[0] }
+      this.current = { job: args[0] }
     }
     if (this.current == null) return Promise.resolve(null)
     return this.poll(this.current.job, this.round)
