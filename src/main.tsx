@@ -8,6 +8,7 @@ import { setSessionExpiredHandler } from './net/error_interceptor'
 import { addBackKeyListener } from './platform/back_key'
 import { type JsonValue, kvStore, setKeyValueStore } from './platform/kv_store'
 import { createDeviceKeyValueStore } from './platform/kv_store_device'
+import { installBrowserBack } from './platform/navigation/browser_history'
 import { appNavigator } from './platform/navigation/navigator'
 import { exitApp, setWebExitHandler } from './platform/process_exit'
 import { setPreferredOrientations, setSystemBars } from './platform/system_ui'
@@ -15,11 +16,11 @@ import { RootApp } from './RootApp'
 import { appRouteObserver } from './routes/route_hooks'
 import { logoutCleanup } from './session/logout_cleanup'
 
-/** The Android back key pops the top route; on the last one it ends the app. */
+/** The Android back key goes back from the top route; on the last one, unless it handles back itself, it ends the app. */
 function onBackKey(): void {
   const top = appNavigator.current
-  if (!top || !top.canPop) return
-  if (appNavigator.routes.length > 1) appNavigator.back()
+  if (!top) return
+  if (appNavigator.routes.length > 1 || top.backHandler != null) appNavigator.requestBack(top)
   else void exitApp(0)
 }
 
@@ -63,6 +64,7 @@ export async function main(): Promise<void> {
   const root = createRoot(container)
   setWebExitHandler(() => showEndedScreen(root, container))
   addBackKeyListener(onBackKey)
+  installBrowserBack(appNavigator)
   if (!settings.isReleaseBuild) exposeTestHooks()
   root.render(
     <StrictMode>

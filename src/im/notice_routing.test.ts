@@ -252,7 +252,7 @@ describe('onNoticeBannerTap', () => {
   ])('leaves a dialog that closes only through its buttons for %s', (_case, tapped) => {
     registerPortal()
     stack('/portal', '/roleDetail', '/preview')
-    appNavigator.openDialog('/agreement', () => null, { barrierDismissible: false, canPop: false })
+    appNavigator.openDialog('/agreement', () => null, { barrierDismissible: false, backHandler: 'refuse' })
     onNoticeBannerTap(tapped)
     expect(appNavigator.currentRoute).toBe('/agreement')
     expect(appNavigator.routes).toHaveLength(4)

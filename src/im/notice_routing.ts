@@ -119,7 +119,7 @@ function roleDetailArgs(notice: VZSystemChat): RoleDetailArgs {
 
 /** A dialog that closes only through its own buttons stays, whatever a banner asks. */
 function isHeld(route: AppRoute | undefined): boolean {
-  return route != null && !route.canPop
+  return route != null && route.refusesBack
 }
 
 function openRoleDetail(notice: VZSystemChat): void {

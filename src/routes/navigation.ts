@@ -1,5 +1,5 @@
 // Navigation operations the pages use, by plain names, on the app's one navigator.
-import { appNavigator, type RoutePredicate } from '../platform/navigation/navigator'
+import { appNavigator, type BackOutcome, type RoutePredicate } from '../platform/navigation/navigator'
 import type { AppRoute } from '../platform/navigation/route'
 
 export function toNamed(name: string, args?: unknown): Promise<unknown> {
@@ -22,9 +22,14 @@ export function popUntil(keep: RoutePredicate): void {
   appNavigator.popUntil(keep)
 }
 
-/** Pops the current route. */
+/** Pops the current route, asking nobody: for pages that close themselves. A user's back goes through `requestBack`. */
 export function goBack(): void {
   appNavigator.back()
+}
+
+/** The user going back from the current route: its back handler answers, or it is popped. */
+export function requestBack(): BackOutcome {
+  return appNavigator.requestBack()
 }
 
 export function isPortalRoute(route: AppRoute): boolean {

@@ -3,7 +3,6 @@ import { Fragment, type ReactNode, useEffect } from 'react'
 import { appNavigator } from '../platform/navigation/navigator'
 import { useRoute } from '../platform/navigation/route_context'
 import { setSystemBars } from '../platform/system_ui'
-import { goBack } from '../routes/navigation'
 import { assetPath } from '../utils/image'
 import { AssetImage, InkSurface, OneLineText } from './view_parts'
 
@@ -12,7 +11,7 @@ export interface CommonAppBarProps {
   /** Shows the back button when `leading` is not given. */
   showBack?: boolean
   backIcon?: string
-  /** Replaces closing the page on a tap of the back button. */
+  /** Replaces closing the page on a tap of the back button (unless the route's back handler answers). */
   onBack?: () => void
   actions?: ReactNode[]
   /** Stands in place of the back button. */
@@ -45,9 +44,9 @@ export function CommonAppBar({
   }, [])
 
   const closePage = () => {
-    if (onBack) onBack()
-    else if (route) appNavigator.removeRoute(route)
-    else goBack()
+    // The route's back handler (a busy page, an action of its own) answers before the bar's own `onBack`.
+    if (onBack && route?.backHandler == null) onBack()
+    else appNavigator.requestBack(route ?? undefined)
   }
   const slotWidth = leadingWidth ?? (showBack ? 56 : 0)
   const leadingView =

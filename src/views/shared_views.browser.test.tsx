@@ -1,10 +1,13 @@
 import { render } from '@testing-library/react'
+import { observable, runInAction } from 'mobx'
+import { observer } from 'mobx-react-lite'
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
 import { appNavigator } from '../platform/navigation/navigator'
 import { NavigatorView } from '../platform/navigation/NavigatorView'
+import { useBackHandler, useRefuseBack } from '../platform/navigation/route_context'
 import { assetPath } from '../utils/image'
 import { brandGradient, buttonGradient, dialogColor, hintColor, secondaryTextColor } from './colors'
 import { CommonAppBar } from './CommonAppBar'
@@ -160,6 +163,39 @@ describe('CommonAppBar', () => {
     appNavigator.back()
     await expect.poll(() => document.querySelectorAll('[data-testid=app-bar-back]').length).toBe(1)
     await userEvent.click(page.getByTestId('app-bar-back'))
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['/home'])
+  })
+
+  it("asks the page's back handler first: refused while busy, the page's action, then onBack", async () => {
+    const onBack = vi.fn()
+    const action = vi.fn()
+    const state = observable({ isBusy: true, action: null as (() => void) | null })
+    const BusyPage = observer(function BusyPage() {
+      useRefuseBack(state.isBusy)
+      useBackHandler(state.action)
+      return pageBackground(<CommonAppBar title="B" showBack onBack={onBack} />)
+    })
+    openPage('/b', () => <BusyPage />)
+    const back = page.getByTestId('app-bar-back').last()
+    await expect.element(back).toBeVisible()
+
+    await userEvent.click(back)
+    expect([appNavigator.requestBack(), onBack.mock.calls.length]).toEqual(['refused', 0])
+
+    runInAction(() => (state.action = action))
+    await userEvent.click(back)
+    expect(action).toHaveBeenCalledTimes(0)
+    runInAction(() => (state.isBusy = false))
+    await vi.waitFor(() => expect(appNavigator.current?.refusesBack).toBe(false))
+    await userEvent.click(back)
+    expect(appNavigator.requestBack()).toBe('handled')
+    expect([action.mock.calls.length, onBack.mock.calls.length]).toEqual([2, 0])
+
+    runInAction(() => (state.action = null))
+    await vi.waitFor(() => expect(appNavigator.current?.backHandler).toBeNull())
+    await userEvent.click(back)
+    expect(onBack).toHaveBeenCalledOnce()
+    expect(appNavigator.requestBack()).toBe('popped')
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['/home'])
   })
 

@@ -112,7 +112,7 @@ describe('the agreement dialog', () => {
   it('ends the app with code 0 when declined, and cannot be popped or tapped away', async () => {
     void showAgreementDialog()
     await expect.element(page.getByTestId('agreement-disagree')).toBeVisible()
-    expect(appNavigator.current?.canPop).toBe(false)
+    expect(appNavigator.current?.refusesBack).toBe(true)
     ;(document.querySelector('[data-route="AgreementDialog"]') as HTMLElement).click()
     expect(isDialogOpen()).toBe(true)
     await userEvent.click(page.getByTestId('agreement-disagree'))

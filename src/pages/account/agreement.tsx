@@ -257,7 +257,7 @@ export async function showAgreementDialog(): Promise<boolean> {
   for (;;) {
     const route = appNavigator.openDialog('AgreementDialog', buildAgreementDialog, {
       barrierDismissible: false,
-      canPop: false,
+      backHandler: 'refuse',
     })
     if ((await route.result) === true) return true
     logWarning('agreement: the dialog was closed without an answer, shown again')

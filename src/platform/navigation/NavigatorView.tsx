@@ -63,7 +63,7 @@ const RouteLayer = observer(function RouteLayer({ navigator, route, leaving, isT
   const onBarrierClick = isDialog
     ? (e: React.MouseEvent) => {
         if (e.target !== e.currentTarget) return
-        if (route.options.barrierDismissible && route.canPop) navigator.removeRoute(route)
+        if (route.options.barrierDismissible) navigator.requestBack(route)
       }
     : undefined
 

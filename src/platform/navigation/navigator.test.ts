@@ -131,3 +131,72 @@ describe('RouteObserver', () => {
     expect(below.didPopNext).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('back handlers', () => {
+  let nav: Navigator
+  beforeEach(() => {
+    nav = new Navigator()
+    nav.configure(table(), '/portal')
+    void nav.toNamed('/splash')
+    void nav.toNamed('/about')
+  })
+
+  it.each([
+    ['none', [], 'popped', ['/splash'], 0],
+    ['a refusal', ['refuse'], 'refused', ['/splash', '/about'], 0],
+    ['an action', ['action'], 'handled', ['/splash', '/about'], 1],
+    ['an action, then a refusal', ['action', 'refuse'], 'refused', ['/splash', '/about'], 0],
+    ['a refusal, then an action', ['refuse', 'action'], 'refused', ['/splash', '/about'], 0],
+  ] as const)('with %s set, back from the top route is %s', (_case, kinds, outcome, stack, actions) => {
+    const action = vi.fn()
+    for (const kind of kinds) nav.current!.setBackHandler(kind === 'refuse' ? 'refuse' : action)
+    expect(nav.requestBack()).toBe(outcome)
+    expect(names(nav)).toEqual(stack)
+    expect(action).toHaveBeenCalledTimes(actions)
+  })
+
+  it('answers with the latest action and pops again once every handler is cleared', () => {
+    const route = nav.current!
+    const first = vi.fn()
+    const second = vi.fn()
+    const clearFirst = route.setBackHandler(first)
+    const clearSecond = route.setBackHandler(second)
+    const clearRefusal = route.setBackHandler('refuse')
+    clearRefusal()
+    clearRefusal()
+    nav.requestBack()
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1])
+    clearSecond()
+    nav.requestBack()
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1])
+    clearFirst()
+    expect(nav.requestBack(route)).toBe('popped')
+    expect(route.isRemoved).toBe(true)
+    expect(nav.requestBack(route)).toBe('refused')
+  })
+
+  it('clears one of two equal handlers at a time', () => {
+    const route = nav.current!
+    const clearOne = route.setBackHandler('refuse')
+    route.setBackHandler('refuse')
+    clearOne()
+    expect(route.refusesBack).toBe(true)
+  })
+
+  it('keeps a dialog made refusing for its whole life; code still closes it', () => {
+    const dialog = nav.openDialog('dialog', () => null, { backHandler: 'refuse' })
+    expect([nav.requestBack(), dialog.refusesBack]).toEqual(['refused', true])
+    nav.back()
+    expect(names(nav)).toEqual(['/splash', '/about'])
+  })
+
+  it('asks the route it is given, not the top one, and survives a failing action', () => {
+    const page = nav.current!
+    page.setBackHandler(() => {
+      throw new Error('boom')
+    })
+    nav.openDialog('dialog', () => null)
+    expect(nav.requestBack(page)).toBe('handled')
+    expect(names(nav)).toEqual(['/splash', '/about', 'dialog'])
+  })
+})

@@ -2,6 +2,7 @@
 import { action, makeObservable, observableShallow } from 'mobx'
 import type { ReactNode } from 'react'
 
+import { logWarning } from '../../utils/logger'
 import { closeControllersOf } from '../registry'
 import { AppRoute, type DialogOptions, type RouteDefinition, type RouteKind } from './route'
 import type { NavigatorObserver } from './route_observer'
@@ -10,6 +11,9 @@ export type RoutePredicate = (route: AppRoute) => boolean
 
 /** How a route left the stack: popped routes animate out, the others just go. */
 export type ExitKind = 'pop' | 'remove'
+
+/** What a user's back did: closed the route, was refused by it, or ran the route's action in its place. */
+export type BackOutcome = 'popped' | 'refused' | 'handled'
 
 export interface ExitingRoute {
   route: AppRoute
@@ -175,7 +179,7 @@ export class Navigator {
     const route = new AppRoute(name, 'dialog', build, undefined, {
       barrierDismissible: options.barrierDismissible ?? true,
       barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
-      canPop: options.canPop,
+      backHandler: options.backHandler,
     })
     void this.push(route)
     return route
@@ -192,6 +196,27 @@ export class Navigator {
   back(result?: unknown): void {
     if (this.routes.length === 0) return
     this.removeAt(this.routes.length - 1, 'pop', result)
+  }
+
+  /**
+   * The user going back from `route` (the top one unless told) by the back key, the app bar or the browser:
+   * the route's back handler answers, or the route is closed. Code that closes a route itself calls
+   * `back` or `removeRoute`, which ask nobody.
+   */
+  requestBack(route: AppRoute | undefined = this.current): BackOutcome {
+    if (route == null || route.isRemoved) return 'refused'
+    const handler = route.backHandler
+    if (handler === 'refuse') return 'refused'
+    if (handler == null) {
+      this.removeRoute(route)
+      return 'popped'
+    }
+    try {
+      handler()
+    } catch (error) {
+      logWarning(`navigator: the back handler of ${route.name} failed`, error)
+    }
+    return 'handled'
   }
 
   /** Pops routes until the current one matches. */

@@ -13,11 +13,17 @@ export interface RouteDefinition {
 
 export type RouteKind = 'page' | 'dialog' | 'overlay'
 
+/**
+ * Asked in place of the pop when the user goes back from a route (the back key, the app bar's back button,
+ * the browser's back): 'refuse' keeps the route as it is; an action runs instead of the pop.
+ */
+export type BackHandler = 'refuse' | (() => void)
+
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog. */
   barrierDismissible?: boolean
-  /** False for dialogs that close only through their own buttons (the back key and banners leave them). */
-  canPop?: boolean
+  /** Kept for the dialog's whole life: 'refuse' for dialogs that close only through their own buttons. */
+  backHandler?: BackHandler
   /** Barrier colour; dialogs default to black at 54 %. */
   barrierColor?: string
 }
@@ -30,6 +36,8 @@ export class AppRoute {
   /** Controllers that live as long as this route, by registry key. */
   readonly controllers = new Map<string, unknown>()
   private resolveResult: ((value: unknown) => void) | null = null
+  // Each set handler in its own box, so that clearing one never takes another that happens to be equal.
+  private readonly backHandlers: { handler: BackHandler }[] = []
   readonly result: Promise<unknown>
   isRemoved = false
 
@@ -41,10 +49,32 @@ export class AppRoute {
     readonly options: DialogOptions = {},
   ) {
     this.result = new Promise((resolve) => (this.resolveResult = resolve))
+    if (options.backHandler != null) this.backHandlers.push({ handler: options.backHandler })
   }
 
-  get canPop(): boolean {
-    return this.options.canPop !== false
+  /** Asks `handler` in place of the pop while it is set; answers the function that clears it again. */
+  setBackHandler(handler: BackHandler): () => void {
+    const entry = { handler }
+    this.backHandlers.push(entry)
+    return () => {
+      const index = this.backHandlers.indexOf(entry)
+      if (index >= 0) this.backHandlers.splice(index, 1)
+    }
+  }
+
+  /**
+   * What going back from this route does now: null closes it; otherwise the handler that stands in for the
+   * pop. A refusal wins over actions, so a page that is busy stays put whatever else it has set; among
+   * actions the latest one set answers.
+   */
+  get backHandler(): BackHandler | null {
+    if (this.refusesBack) return 'refuse'
+    return this.backHandlers.at(-1)?.handler ?? null
+  }
+
+  /** True while going back leaves this route alone (dialogs that close only through their buttons, busy pages). */
+  get refusesBack(): boolean {
+    return this.backHandlers.some((e) => e.handler === 'refuse')
   }
 
   /** Settles the route's result once; later calls change nothing. */

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef } from 'react'
 
 import { type Controller, controllerOnRoute, deleteController, putController } from '../registry'
-import type { AppRoute } from './route'
+import type { AppRoute, BackHandler } from './route'
 
 export const RouteContext = createContext<AppRoute | null>(null)
 
@@ -36,4 +36,31 @@ export function usePageController<T extends Controller>(kind: string, make: () =
     return () => deleteController(controller)
   }, [route, controller])
   return controller
+}
+
+/**
+ * While the calling view is mounted, going back from its route runs `handler` in place of the pop
+ * ('refuse' ignores it; null sets nothing). The newest action is called without setting it anew on every
+ * render; outside a route (component tests) nothing is set.
+ */
+export function useBackHandler(handler: BackHandler | null): void {
+  const route = useRoute()
+  const latest = useRef(handler)
+  useEffect(() => {
+    latest.current = handler
+  })
+  const kind = handler == null ? null : handler === 'refuse' ? 'refuse' : 'action'
+  useEffect(() => {
+    if (route == null || kind == null) return
+    if (kind === 'refuse') return route.setBackHandler('refuse')
+    return route.setBackHandler(() => {
+      const current = latest.current
+      if (typeof current === 'function') current()
+    })
+  }, [route, kind])
+}
+
+/** Going back from the calling view's route does nothing while `isRefused` is true (a busy page). */
+export function useRefuseBack(isRefused: boolean): void {
+  useBackHandler(isRefused ? 'refuse' : null)
 }

@@ -159,7 +159,7 @@ describe('showImageDialog', () => {
     await new Promise((r) => setTimeout(r, 300))
     await page.screenshot({ path: `${screens}/image_dialog.png` })
     expect(page.getByTestId('image-dialog').element().querySelectorAll('p')).toHaveLength(0)
-    expect(route.canPop).toBe(false)
+    expect(route.refusesBack).toBe(true)
 
     await userEvent.click(document.querySelector('[data-route="ImageDialog"]')!, {
       position: { x: 20, y: 20 },

@@ -70,6 +70,6 @@ export function showImageDialog({
   return appNavigator.openDialog(
     'ImageDialog',
     () => <ImageDialog title={title} buttons={buttons} description={description} picture={picture} />,
-    { barrierDismissible: dismissible, canPop: dismissible },
+    { barrierDismissible: dismissible, backHandler: dismissible ? undefined : 'refuse' },
   )
 }
