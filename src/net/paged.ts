@@ -1,15 +1,11 @@
 // The paged-list convention: the first page at the endpoint's path, each further one at the path followed by
 // "/" and the last "breakpoint" the service sent.
 import { type JsonMap, JsonReader } from '../models/json'
+import type { PagedAnswer } from '../utils/paged_loader'
 import { isJsonObject } from './api_call'
 import { getRequest } from './request'
 
-/** The answer of a paged endpoint: its status, the next page's cursor and, on 200, the page's records. */
-export interface PagedAnswer<T> {
-  status: number
-  breakpoint?: number
-  list?: T[]
-}
+export type { PagedAnswer }
 
 /** An id or cursor goes into the URL path, so only a safe integer does. */
 export function pathWithId(path: string, id: number | undefined): string {

@@ -1,5 +1,6 @@
-// The portal's tab pages, each a titled stand-in until its own page is built.
+// The portal's tab pages, titled stand-ins until their own pages are built.
 import { tr } from '../../l10n/i18n'
+import { MineRoleTab } from '../role/MineRoleTab'
 
 function TabPlaceholder({ title }: { title: string }) {
   return (
@@ -32,6 +33,7 @@ export function ToolsTab() {
   return <TabPlaceholder title={tr('tools')} />
 }
 
+// The protagonist list fills the Mine tab until the Mine page's own frame holds it as its second tab.
 export function MineTab() {
-  return <TabPlaceholder title={tr('mine')} />
+  return <MineRoleTab />
 }

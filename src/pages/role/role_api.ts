@@ -40,7 +40,13 @@ export class AiModel {
   queueInfo?: ModelQueueInfo
 
   constructor(fields: Partial<AiModel> = {}) {
-    Object.assign(this, fields)
+    this.modelName = fields.modelName
+    this.modelId = fields.modelId
+    this.accountId = fields.accountId
+    this.state = fields.state
+    this.pics = fields.pics
+    this.attributeValues = fields.attributeValues
+    this.queueInfo = fields.queueInfo
   }
 
   get isReady(): boolean {
