@@ -3,7 +3,12 @@ import { useLayoutEffect, useRef } from 'react'
 
 import { tr } from '../../l10n/i18n'
 import { appNavigator } from '../../platform/navigation/navigator'
-import { usePageController, useRoute, useRouteArgs } from '../../platform/navigation/route_context'
+import {
+  usePageController,
+  useRefuseBack,
+  useRoute,
+  useRouteArgs,
+} from '../../platform/navigation/route_context'
 import { assetPath } from '../../utils/image'
 import { contentWidth } from '../../utils/screen'
 import { BytesImage } from '../../views/BytesImage'
@@ -245,6 +250,8 @@ const RolePhotoView = observer(function RolePhotoView({
   onBack: () => void
 }) {
   const listRef = useRef<HTMLDivElement>(null)
+  // Photos being checked or packed must not be left halfway.
+  useRefuseBack(controller.busy)
   useLayoutEffect(() => {
     const list = listRef.current
     if (!list) return
