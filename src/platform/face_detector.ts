@@ -30,7 +30,7 @@ export interface FaceDetectorOptions {
   readonly landmarks: boolean
   readonly contours: boolean
   readonly tracking: boolean
-  /** Smallest face kept, as its width over the picture's width. */
+  /** Smallest face kept, as the head's width over the picture's width. */
   readonly minFaceSize: number
   readonly fastMode: boolean
 }
@@ -289,10 +289,15 @@ async function uprightFace(
   return best
 }
 
-// The minimum size is the head's width over the picture's width. The mesh reaches from cheek to cheek and
-// from the forehead to the chin; its longer side stands for the head's width, as it stays when the head turns.
+// The minimum size is the head's width over the picture's width, but the mesh covers only the face, from the
+// forehead to the chin and from cheek to cheek, without hair, ears or the back of a turned head. Human takes
+// the head as the face's extent enlarged 1.4 times (its face box); so is it here, on the mesh's longer side,
+// which stays when the head turns. Measured on the bare mesh, a head turned away came out at two thirds of
+// its width and was dropped as too small though plainly in the picture.
+const headPerFace = 1.4
+
 function headSize(face: DetectedFace): number {
-  return Math.max(face.box.right - face.box.left, face.box.bottom - face.box.top)
+  return headPerFace * Math.max(face.box.right - face.box.left, face.box.bottom - face.box.top)
 }
 
 class HumanFaceDetector implements FaceDetector {
