@@ -81,7 +81,8 @@ export class ScriptedFaceDetector implements FaceDetector {
 // Pictures are looked at no larger than this on their longer side and the points scaled back: a quarter of
 // the pixels of a 1024-pixel picture to decode and hand over. Human finds faces at 256 pixels whatever the
 // input and fits the mesh to each face at 192; on the face fixtures 512 gives the verdicts of 1024, the yaw
-// within a degree and the box within 2 %.
+// within a degree and the box within 3 %. (A small turned head reads some degrees apart on any change to
+// its pixels, at either size.)
 const inputSide = 512
 
 function appRelativeUrl(folder: string): string {
