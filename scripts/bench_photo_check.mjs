@@ -1,6 +1,8 @@
 // Milliseconds per photo of the on-device photo check on 20 derived 3000 × 4000 photos, in headless
 // Chromium against the Vite dev server, split into decode (full-size photo to detection picture), detection
-// and the rest. Run: node scripts/bench_photo_check.mjs
+// and the rest (time spent in neither; decoding a photo may overlap the detection of the one before). Then
+// bare Human, with the detector's own settings, runs on the same detection pictures in the same page, so
+// the detector's cost over the library shows. Run: node scripts/bench_photo_check.mjs
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -20,7 +22,7 @@ const pageHtml = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 // Runs in the page: derives the photos, then times checkPhotos with the real detector behind timing wrappers.
 const pageMain = `
 import { checkPhotos, photoCheckDetectorOptions } from '/src/pages/role/photo_check.ts'
-import { createFaceDetector, setFaceDetectorFactory } from '/src/platform/face_detector.ts'
+import { createFaceDetector, humanConfig, setFaceDetectorFactory } from '/src/platform/face_detector.ts'
 import { FileGalleryAsset, FakePhotoPicker, setPhotoPicker } from '/src/platform/photo_picker.ts'
 import { Human } from '@vladmandic/human'
 
@@ -40,25 +42,28 @@ async function run() {
   }
   const assets = await Promise.all(files.map((file) => FileGalleryAsset.from(file)))
 
-  const times = { decode: 0, detect: 0 }
+  // Spans [start, end] of each step, so that overlapping ones are not counted twice.
+  const spans = { decode: [], detect: [] }
+  async function timed(kind, run) {
+    const start = performance.now()
+    try { return await run() } finally { spans[kind].push([start, performance.now()]) }
+  }
   const timedAssets = assets.map((asset) => ({
     id: asset.id,
     width: asset.width,
     height: asset.height,
     file: () => asset.file(),
-    async thumbnail(w, h, q) {
-      const start = performance.now()
-      try { return await asset.thumbnail(w, h, q) } finally { times.decode += performance.now() - start }
-    },
+    thumbnail: (w, h, q) => timed('decode', () => asset.thumbnail(w, h, q)),
   }))
 
   // One real detector, loaded and warmed up outside the timing.
   const real = createFaceDetector(photoCheckDetectorOptions)
   await real.detect(await assets[0].thumbnail(1024, 1024, 95))
+  const pictures = []
   setFaceDetectorFactory(() => ({
-    async detect(picture) {
-      const start = performance.now()
-      try { return await real.detect(picture) } finally { times.detect += performance.now() - start }
+    detect(picture) {
+      pictures.push(picture)
+      return timed('detect', () => real.detect(picture))
     },
     close() {},
   }))
@@ -70,14 +75,39 @@ async function run() {
   const { results } = await checkPhotos(null, [])
   const total = performance.now() - start
   real.close()
+  const sum = (list) => list.reduce((all, [from, to]) => all + to - from, 0)
+  // Time covered by at least one span.
+  let covered = 0
+  let reach = -Infinity
+  for (const [from, to] of [...spans.decode, ...spans.detect].sort((a, b) => a[0] - b[0])) {
+    covered += Math.max(0, to - Math.max(from, reach))
+    reach = Math.max(reach, to)
+  }
 
-  const tf = new Human().tf
+  // Bare Human: its detect on each detection picture, decoded beforehand and not counted.
+  const bare = new Human(humanConfig())
+  await bare.load()
+  const warm = await createImageBitmap(new Blob([pictures[0]]))
+  await bare.detect(warm)
+  warm.close()
+  let bareTime = 0
+  for (const picture of pictures) {
+    const bitmap = await createImageBitmap(new Blob([picture]))
+    const from = performance.now()
+    const result = await bare.detect(bitmap)
+    bareTime += performance.now() - from
+    bitmap.close()
+    if (result.error) throw new Error(result.error)
+  }
+
+  const tf = bare.tf
   let simd = null
   try { simd = await tf.env().getAsync('WASM_HAS_SIMD_SUPPORT') } catch {}
   return {
     count: results.length,
     verdicts: results.map((r) => r.verdict.name),
-    total, decode: times.decode, detect: times.detect,
+    total, decode: sum(spans.decode), detect: sum(spans.detect), rest: total - covered,
+    detections: pictures.length, bare: bareTime,
     backend: tf.getBackend(), simd,
   }
 }
@@ -136,8 +166,12 @@ try {
   console.log('ms per photo')
   console.log(`  decode    ${per(r.decode)}`)
   console.log(`  detection ${per(r.detect)}`)
-  console.log(`  rest      ${per(r.total - r.decode - r.detect)}`)
+  console.log(`  rest      ${per(r.rest)}`)
   console.log(`  total     ${per(r.total)}`)
+  console.log(
+    `  bare Human ${per(r.bare)}  (its detect alone on the same ${r.detections} pictures, decoded beforehand)`,
+  )
+  console.log(`detection / bare Human: ${(r.detect / r.bare).toFixed(2)}`)
 } finally {
   await browser.close()
   await server.close()

@@ -4,6 +4,7 @@ import astronautUrl from '../../test/fixtures/faces/astronaut.png?url'
 import cameraUrl from '../../test/fixtures/faces/camera.png?url'
 import { photoCheckDetectorOptions } from '../pages/role/photo_check'
 import { createFaceDetector, type DetectedFace, type FacePoint } from './face_detector'
+import { jpegThumbnail } from './photo_picker'
 
 // The fixture drawn at 1024 × 1024, turned by `degrees` about the picture's centre, as PNG bytes.
 async function turned(url: string, degrees: number, mirrored = false): Promise<Uint8Array> {
@@ -76,6 +77,37 @@ describe('the face detector on leaning faces', () => {
     }
     for (const yaw of yaws) expect(yaw).toBeGreaterThan(36)
     expect(Math.max(...yaws) - Math.min(...yaws)).toBeLessThan(5)
+    detector.close()
+  })
+})
+
+describe('the face detector on a small head in a large photo', () => {
+  // The cameraman 1800 pixels wide in a 3000 × 4000 photo: his head is an eighth of the photo's width, though
+  // the mesh of his turned face spans less than a tenth of it.
+  it('finds the turned head at every detection size', { timeout: 60_000 }, async () => {
+    const detector = createFaceDetector(photoCheckDetectorOptions)
+    const [whole] = await detector.detect(await turned(cameraUrl, 0))
+    expect(whole).toBeDefined()
+    const [wx, wy] = centreOf(whole as DetectedFace)
+    const canvas = new OffscreenCanvas(3000, 4000)
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+    context.fillStyle = '#808080'
+    context.fillRect(0, 0, 3000, 4000)
+    const [left, top, side] = [600, 1100, 1800]
+    context.drawImage(await createImageBitmap(await (await fetch(cameraUrl)).blob()), left, top, side, side)
+    const photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+    for (const size of [512, 1024]) {
+      const faces = await detector.detect((await jpegThumbnail(photo, size, size, 95)) as Uint8Array)
+      expect(faces).toHaveLength(1)
+      const face = faces[0] as DetectedFace
+      // Where the face of the whole fixture lands in the detection picture.
+      const scale = (size * 0.75) / 3000
+      const [fx, fy] = centreOf(face)
+      const x = (left + (wx / 1024) * side) * scale
+      const y = (top + (wy / 1024) * side) * scale
+      expect(Math.hypot(fx - x, fy - y)).toBeLessThan(0.02 * size)
+      expect(face.yaw ?? 0).toBeLessThan(-36)
+    }
     detector.close()
   })
 })

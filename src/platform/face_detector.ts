@@ -4,6 +4,9 @@
 
 import type { Config, FaceResult, Human, Point } from '@vladmandic/human'
 
+import { decodeJpegCovering } from '../utils/image'
+import { type ImageSize, readImageSize } from '../utils/image_size'
+
 export interface FacePoint {
   readonly x: number
   readonly y: number
@@ -30,7 +33,7 @@ export interface FaceDetectorOptions {
   readonly landmarks: boolean
   readonly contours: boolean
   readonly tracking: boolean
-  /** Smallest face kept, as its width over the picture's width. */
+  /** Smallest face kept, as the head's width over the picture's width. */
   readonly minFaceSize: number
   readonly fastMode: boolean
 }
@@ -75,9 +78,12 @@ export class ScriptedFaceDetector implements FaceDetector {
   }
 }
 
-// Human silently shrinks large inputs and reports coordinates in the shrunk space; pictures above this are
-// shrunk here instead, so the coordinates can be scaled back.
-const maxInputSide = 1280
+// Pictures are looked at no larger than this on their longer side and the points scaled back: a quarter of
+// the pixels of a 1024-pixel picture to decode and hand over. Human finds faces at 256 pixels whatever the
+// input and fits the mesh to each face at 192; on the face fixtures 512 gives the verdicts of 1024, the yaw
+// within a degree and the box within 3 %. (A small turned head reads some degrees apart on any change to
+// its pixels, at either size.)
+const inputSide = 512
 
 function appRelativeUrl(folder: string): string {
   return new URL(folder, document.baseURI).href
@@ -85,8 +91,9 @@ function appRelativeUrl(folder: string): string {
 
 // Still photos, not video: no frame cache or skipping (a photo must never get the previous photo's faces),
 // several faces so a group photo is seen, and nothing but the face box and mesh. Human's rotation correction
-// is off: leaning faces are turned upright here instead (see uprightFace).
-function humanConfig(): Partial<Config> {
+// is off: leaning faces are turned upright here instead (see uprightFace). Exported so that the benchmark
+// runs bare Human with the very same settings.
+export function humanConfig(): Partial<Config> {
   return {
     backend: 'wasm',
     wasmPath: appRelativeUrl('wasm/'),
@@ -242,11 +249,21 @@ function centre(box: DetectedFace['box']): XY {
   return [(box.left + box.right) / 2, (box.top + box.bottom) / 2]
 }
 
-async function uprightFace(
-  human: Human,
-  input: ImageBitmap | OffscreenCanvas,
-  face: MeshFace,
-): Promise<MeshFace> {
+/** The picture's pixels as the tensor Human takes, which spares Human its own canvas copies of the input. */
+async function detectPixels(human: Human, canvas: OffscreenCanvas): Promise<FaceResult[]> {
+  const context = canvas.getContext('2d', { willReadFrequently: true })
+  if (!context) throw new Error('no 2d context for the detector input')
+  const tensor: unknown = human.tf.browser.fromPixels(context.getImageData(0, 0, canvas.width, canvas.height))
+  try {
+    const result = await human.detect(tensor as Parameters<Human['detect']>[0])
+    if (result.error) throw new Error(`face detection failed: ${result.error}`)
+    return result.face
+  } finally {
+    human.tf.dispose(tensor)
+  }
+}
+
+async function uprightFace(human: Human, input: OffscreenCanvas, face: MeshFace): Promise<MeshFace> {
   let best = face
   let lean = leanOf(face)
   let turn = 0
@@ -255,19 +272,23 @@ async function uprightFace(
     const box = extent(best.mesh)
     const [cx, cy] = centre(box)
     const canvas = new OffscreenCanvas(input.width, input.height)
-    const context = canvas.getContext('2d')
+    const context = canvas.getContext('2d', { willReadFrequently: true })
     if (!context) return best
     context.translate(cx, cy)
     context.rotate(-turn)
     context.translate(-cx, -cy)
     context.drawImage(input, 0, 0)
-    const result = await human.detect(canvas)
-    if (result.error) return best
+    let faces: FaceResult[]
+    try {
+      faces = await detectPixels(human, canvas)
+    } catch {
+      return best
+    }
     // The same face is the one nearest the turn's centre, within half its size.
     const reach = Math.max(box.right - box.left, box.bottom - box.top) / 2
     let again: MeshFace | null = null
     let nearest = reach
-    for (const candidate of result.face) {
+    for (const candidate of faces) {
       const upright = meshFace(candidate)
       if (!upright) continue
       const [x, y] = centre(extent(upright.mesh))
@@ -289,10 +310,77 @@ async function uprightFace(
   return best
 }
 
-// The minimum size is the head's width over the picture's width. The mesh reaches from cheek to cheek and
-// from the forehead to the chin; its longer side stands for the head's width, as it stays when the head turns.
+// The minimum size is the head's width over the picture's width, but the mesh covers only the face, from the
+// forehead to the chin and from cheek to cheek, without hair, ears or the back of a turned head. Human takes
+// the head as the face's extent enlarged 1.4 times (its face box); so is it here, on the mesh's longer side,
+// which stays when the head turns. Measured on the bare mesh, a head turned away came out at two thirds of
+// its width and was dropped as too small though plainly in the picture.
+const headPerFace = 1.4
+
 function headSize(face: DetectedFace): number {
-  return Math.max(face.box.right - face.box.left, face.box.bottom - face.box.top)
+  return headPerFace * Math.max(face.box.right - face.box.left, face.box.bottom - face.box.top)
+}
+
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xff && bytes[1] === 0xd8
+}
+
+function fitted(size: ImageSize): ImageSize {
+  const factor = Math.min(1, inputSide / Math.max(size.width, size.height))
+  return {
+    width: Math.max(1, Math.round(size.width * factor)),
+    height: Math.max(1, Math.round(size.height * factor)),
+  }
+}
+
+/**
+ * The picture decoded at the detector's input size. A JPEG is decoded straight at that scale where the
+ * platform can (at half size for a 1024-pixel picture, with no resampling at all); anything else is decoded
+ * and shrunk in one step.
+ */
+async function decodedForInput(
+  picture: Uint8Array,
+  blob: Blob,
+  size: ImageSize,
+): Promise<VideoFrame | ImageBitmap> {
+  const input = fitted(size)
+  if (isJpeg(picture)) {
+    try {
+      const frame = await decodeJpegCovering(picture, size, input)
+      if (frame != null) return frame
+    } catch {
+      // Decoded again below, which reports the fault.
+    }
+  }
+  return createImageBitmap(blob, {
+    resizeWidth: input.width,
+    resizeHeight: input.height,
+    resizeQuality: 'high',
+  })
+}
+
+/** The picture at the detector's input size, and the picture's own width. */
+async function inputCanvas(picture: Uint8Array): Promise<{ canvas: OffscreenCanvas; width: number }> {
+  const blob = new Blob([picture as Uint8Array<ArrayBuffer>])
+  let size = await readImageSize(picture)
+  let source: VideoFrame | ImageBitmap
+  if (size != null) {
+    source = await decodedForInput(picture, blob, size)
+  } else {
+    source = await createImageBitmap(blob)
+    size = { width: source.width, height: source.height }
+  }
+  try {
+    const input = fitted(size)
+    const canvas = new OffscreenCanvas(input.width, input.height)
+    const context = canvas.getContext('2d', { willReadFrequently: true })
+    if (!context) throw new Error('no 2d context for the detector input')
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(source, 0, 0, input.width, input.height)
+    return { canvas, width: size.width }
+  } finally {
+    source.close()
+  }
 }
 
 class HumanFaceDetector implements FaceDetector {
@@ -303,36 +391,16 @@ class HumanFaceDetector implements FaceDetector {
   async detect(picture: Uint8Array): Promise<DetectedFace[]> {
     if (this.isClosed) throw new Error('face detector is closed')
     const human = await loadHuman()
-    const bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]))
-    const width = bitmap.width
-    const factor = Math.min(1, maxInputSide / Math.max(bitmap.width, bitmap.height))
-    let input: ImageBitmap | OffscreenCanvas = bitmap
-    if (factor < 1) {
-      const canvas = new OffscreenCanvas(
-        Math.round(bitmap.width * factor),
-        Math.round(bitmap.height * factor),
-      )
-      const context = canvas.getContext('2d')
-      if (!context) throw new Error('no 2d context for the detector input')
-      context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-      bitmap.close()
-      input = canvas
+    const { canvas, width } = await inputCanvas(picture)
+    const scale = width / canvas.width
+    const faces: DetectedFace[] = []
+    for (const found of await detectPixels(human, canvas)) {
+      const face = meshFace(found)
+      if (face) faces.push(faceFromMesh(await uprightFace(human, canvas, face), scale))
     }
-    try {
-      const result = await human.detect(input)
-      if (result.error) throw new Error(`face detection failed: ${result.error}`)
-      const scale = factor < 1 ? width / input.width : 1
-      const faces: DetectedFace[] = []
-      for (const found of result.face) {
-        const face = meshFace(found)
-        if (face) faces.push(faceFromMesh(await uprightFace(human, input, face), scale))
-      }
-      return faces
-        .filter((face) => headSize(face) >= this.options.minFaceSize * width)
-        .sort((a, b) => a.box.left - b.box.left)
-    } finally {
-      if (input instanceof ImageBitmap) input.close()
-    }
+    return faces
+      .filter((face) => headSize(face) >= this.options.minFaceSize * width)
+      .sort((a, b) => a.box.left - b.box.left)
   }
 
   close(): void {

@@ -4,9 +4,9 @@
 import { Camera } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 
-import { pictureAsJpeg } from '../utils/image'
-import { readFileImageSize } from '../utils/image_size'
-import { errorText, logError } from '../utils/logger'
+import { decodeJpegCovering, drawnAsJpeg, pictureAsJpeg } from '../utils/image'
+import { readFileImageSize, readImageSize } from '../utils/image_size'
+import { errorText, logDebug, logError } from '../utils/logger'
 
 /** One picture of the gallery. */
 export interface GalleryAsset {
@@ -50,13 +50,47 @@ export function mergePicked(
   return merged.slice(0, Math.max(0, maxCount))
 }
 
-/** JPEG bytes of the picture scaled (never up) to fit inside width × height; the orientation is applied. */
+/** The thumbnail of a JPEG decoded at a reduced scale; null where that road is not open. */
+async function scaledJpegThumbnail(
+  source: Blob,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Uint8Array | null> {
+  const buffer = await source.arrayBuffer()
+  const bytes = new Uint8Array(buffer)
+  const upright = await readImageSize(bytes)
+  if (upright == null) return null
+  // The same size as the full decode below gives.
+  const scale = Math.min(1, width / upright.width, height / upright.height)
+  const target = {
+    width: Math.max(1, Math.round(upright.width * scale)),
+    height: Math.max(1, Math.round(upright.height * scale)),
+  }
+  const frame = await decodeJpegCovering(bytes, upright, target)
+  if (frame == null) return null
+  return drawnAsJpeg(frame, target.width, target.height, quality, () => frame.close())
+}
+
+/**
+ * JPEG bytes of the picture scaled (never up) to fit inside width × height; the orientation is applied. A
+ * JPEG is decoded straight at a reduced scale where the platform can; anything else, and a JPEG where it
+ * cannot, is decoded at full size and shrunk.
+ */
 export async function jpegThumbnail(
   source: Blob,
   width: number,
   height: number,
   quality: number,
 ): Promise<Uint8Array | null> {
+  if (source.type === 'image/jpeg') {
+    try {
+      const scaled = await scaledJpegThumbnail(source, width, height, quality)
+      if (scaled != null) return scaled
+    } catch (error) {
+      logDebug(`scaled JPEG decode failed, decoding at full size: ${errorText(error)}`)
+    }
+  }
   try {
     const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' })
     const scale = Math.min(1, width / bitmap.width, height / bitmap.height)

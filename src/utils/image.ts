@@ -1,4 +1,5 @@
 // Asset paths, picture decoding and JPEG encoding in the browser.
+import type { ImageSize } from './image_size'
 import { logError } from './logger'
 
 export function assetPath(name: string): string {
@@ -18,7 +19,75 @@ export async function decodeImageBytes(bytes: Uint8Array): Promise<ImageBitmap |
   }
 }
 
+// A JPEG decoder can scale by eighths while decoding, far cheaper than decoding every pixel and shrinking
+// after. Chromium's ImageDecoder takes the desired size as a pixel budget and decodes at the largest eighth
+// within it, so asking for an exact eighth gets that eighth.
+const jpegScaleSteps = 8
+
+/**
+ * The JPEG decoded with WebCodecs at the smallest eighth of its size that still covers `target`, with its
+ * orientation applied; `upright` is its full size from the header, upright. Null where there is no
+ * ImageDecoder (a WebView may lack it), or where the decoded picture is not the header's shape or is smaller
+ * than `target` (a decoder that ignored the orientation or scaled further): the caller decodes the old way.
+ * Throws when the bytes do not decode.
+ */
+export async function decodeJpegCovering(
+  bytes: Uint8Array,
+  upright: ImageSize,
+  target: ImageSize,
+): Promise<VideoFrame | null> {
+  if (typeof ImageDecoder === 'undefined') return null
+  const cover = Math.max(target.width / upright.width, target.height / upright.height)
+  const steps = Math.min(jpegScaleSteps, Math.max(1, Math.ceil(cover * jpegScaleSteps - 1e-9)))
+  const decoder = new ImageDecoder({
+    data: bytes,
+    type: 'image/jpeg',
+    desiredWidth: Math.ceil((upright.width * steps) / jpegScaleSteps),
+    desiredHeight: Math.ceil((upright.height * steps) / jpegScaleSteps),
+  })
+  try {
+    const { image } = await decoder.decode()
+    const { displayWidth: width, displayHeight: height } = image
+    const isShaped =
+      Math.abs(width * upright.height - height * upright.width) <= 0.01 * width * upright.height
+    if (isShaped && width >= target.width && height >= target.height) return image
+    image.close()
+    return null
+  } finally {
+    decoder.close()
+  }
+}
+
 export type EncodablePicture = ImageBitmap | HTMLCanvasElement
+
+/**
+ * `source` drawn at width × height with high-quality smoothing and encoded as JPEG at `quality` (1 to 100);
+ * null when the browser cannot encode it. `drawn` runs once the source is drawn, so a caller can let go of
+ * its pixels before the encoding.
+ */
+export async function drawnAsJpeg(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  quality: number,
+  drawn?: () => void,
+): Promise<Uint8Array | null> {
+  const canvas = document.createElement('canvas')
+  try {
+    canvas.width = width
+    canvas.height = height
+    const context = canvas.getContext('2d')
+    if (context == null) return null
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(source, 0, 0, width, height)
+  } finally {
+    drawn?.()
+  }
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
+  )
+  return blob != null ? new Uint8Array(await blob.arrayBuffer()) : null
+}
 
 /** Scale factor that brings the picture down towards the minimums without going under either or upscaling. */
 function downscale(width: number, height: number, minWidth: number, minHeight: number): number {
@@ -39,21 +108,15 @@ export async function pictureAsJpeg(
   quality: number,
   release = false,
 ): Promise<Uint8Array | null> {
-  const canvas = document.createElement('canvas')
-  try {
-    canvas.width = Math.max(1, Math.round(picture.width / scale))
-    canvas.height = Math.max(1, Math.round(picture.height / scale))
-    const context = canvas.getContext('2d')
-    if (context == null) return null
-    context.imageSmoothingQuality = 'high'
-    context.drawImage(picture, 0, 0, canvas.width, canvas.height)
-  } finally {
-    if (release && picture instanceof ImageBitmap) picture.close()
-  }
-  const blob = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
+  return drawnAsJpeg(
+    picture,
+    Math.max(1, Math.round(picture.width / scale)),
+    Math.max(1, Math.round(picture.height / scale)),
+    quality,
+    () => {
+      if (release && picture instanceof ImageBitmap) picture.close()
+    },
   )
-  return blob != null ? new Uint8Array(await blob.arrayBuffer()) : null
 }
 
 /**

@@ -150,6 +150,31 @@ describe('checkPhotos from the gallery', () => {
     expect(detector.isClosed).toBe(true)
   })
 
+  it('makes the next picture while one is detected, and drops a photo whose picture fails', async () => {
+    const events: string[] = []
+    const watched = (id: string, isBroken = false): GalleryAsset => ({
+      ...asset(id),
+      thumbnail: async () => {
+        events.push(`picture ${id}`)
+        if (isBroken) throw new Error('unreadable')
+        return jpegHeader(768, 1024)
+      },
+    })
+    const [a, b, c] = [watched('a'), watched('b', true), watched('c')]
+    vi.mocked(pickRolePhotos).mockResolvedValue([a, b, c])
+    script([[goodFace], [goodFace]])
+    const detect = detector.detect.bind(detector)
+    detector.detect = async (picture) => {
+      events.push('detect')
+      return detect(picture)
+    }
+
+    const { results } = await checkPhotos(null, [])
+
+    expect(results.map((r) => r.asset)).toEqual([a, c])
+    expect(events).toEqual(['picture a', 'picture b', 'detect', 'picture c', 'detect'])
+  })
+
   it('drops a photo the detector fails on, goes on, and still closes and hides', async () => {
     const [a, b] = [asset('a'), asset('b')]
     vi.mocked(pickRolePhotos).mockResolvedValue([a, b])

@@ -29,7 +29,9 @@ async function derive(
 // Checks the photos as one gallery pick, through the real thumbnail, header and detector road.
 async function checkPicked(photos: readonly Blob[]): Promise<[string, string][]> {
   const assets = await Promise.all(
-    photos.map((blob, index) => FileGalleryAsset.from(new File([blob], `photo${index}.png`))),
+    photos.map((blob, index) =>
+      FileGalleryAsset.from(new File([blob], `photo${index}.png`, { type: blob.type })),
+    ),
   )
   const picker = new FakePhotoPicker()
   picker.answers.push(assets)
@@ -71,6 +73,28 @@ describe('checking photos with the real detector', () => {
       // Two similar photos in a row get their own verdicts: no answer is carried over.
       ['conform', await derive(astronaut, 2048, 2048, (c) => c.drawImage(astronaut, 0, 0, 2048, 2048))],
       ['faceSmall', await derive(astronaut, 512, 512, (c) => c.drawImage(astronaut, 0, 0))],
+    ]
+    const verdicts = await checkPicked(photos.map(([, blob]) => blob))
+    expect(verdicts).toEqual(photos.map(([verdict], index) => [`photo${index}.png`, verdict]))
+  })
+
+  it('gives 3000 × 4000 JPEG photos their verdicts', { timeout: 60_000 }, async () => {
+    const astronaut = await load(astronautUrl)
+    const camera = await load(cameraUrl)
+    const jpeg = async (source: ImageBitmap, left: number, top: number, side: number) => {
+      const canvas = new OffscreenCanvas(3000, 4000)
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+      context.fillStyle = '#808080'
+      context.fillRect(0, 0, 3000, 4000)
+      context.drawImage(source, left, top, side, side)
+      return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+    }
+    const photos: [string, Blob][] = [
+      ['conform', await jpeg(astronaut, 100, 800, 2800)],
+      ['conform', await jpeg(astronaut, 300, 800, 2400)],
+      // 1800 / 3000 of the astronaut's face is under 358.4 pixels wide.
+      ['faceSmall', await jpeg(astronaut, 600, 800, 1800)],
+      ['side', await jpeg(camera, 600, 1100, 1800)],
     ]
     const verdicts = await checkPicked(photos.map(([, blob]) => blob))
     expect(verdicts).toEqual(photos.map(([verdict], index) => [`photo${index}.png`, verdict]))

@@ -144,8 +144,13 @@ export interface PhotoCheckOutcome {
   deselected: GalleryAsset[] | null
 }
 
+interface AssetPicture {
+  jpeg: Uint8Array
+  photo: Size
+}
+
 /** The detection picture and full-size photo size of one asset. */
-async function assetPicture(asset: GalleryAsset): Promise<{ jpeg: Uint8Array; photo: Size }> {
+async function assetPicture(asset: GalleryAsset): Promise<AssetPicture> {
   if (asset instanceof CameraAsset) {
     return { jpeg: asset.picture, photo: { width: asset.width, height: asset.height } }
   }
@@ -196,13 +201,26 @@ export async function checkPhotos(
   overlayKey ??= showProgressOverlay(tr('importing', [1, count]), tr('importing_desc'))
   const results: PhotoCheckResult<GalleryAsset>[] = []
   let detector: FaceDetector | null = null
+  // The next photo's picture is made while this one is detected, as decoding runs mostly off the main
+  // thread. A failure stays with its photo, which is dropped when its turn comes.
+  type Prepared = { picture: AssetPicture } | { error: unknown }
+  const prepare = (asset: GalleryAsset): Promise<Prepared> =>
+    assetPicture(asset).then(
+      (picture) => ({ picture }),
+      (error: unknown) => ({ error }),
+    )
   try {
     detector = createFaceDetector(photoCheckDetectorOptions)
     const active = detector
+    let next: Promise<Prepared> | null = null
     for (const [index, asset] of picked.entries()) {
       setProgressOverlayTitle(progressOverlayState(overlayKey), tr('importing', [index + 1, count]))
+      const prepared = await (next ?? prepare(asset))
+      const following = picked[index + 1]
+      next = following !== undefined ? prepare(following) : null
       try {
-        const { jpeg, photo } = await assetPicture(asset)
+        if ('error' in prepared) throw prepared.error
+        const { jpeg, photo } = prepared.picture
         const picture = await readImageSize(jpeg)
         if (picture == null) throw new Error('detection picture has no readable size')
         await tempFileStore().write(detectionFilePath, jpeg)
