@@ -4,7 +4,7 @@
 import { Camera } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 
-import { pictureAsJpeg } from '../utils/image'
+import { decodeUprightPicture, pictureAsJpeg } from '../utils/image'
 import { readFileImageSize } from '../utils/image_size'
 import { errorText, logError } from '../utils/logger'
 
@@ -58,7 +58,7 @@ export async function jpegThumbnail(
   quality: number,
 ): Promise<Uint8Array | null> {
   try {
-    const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' })
+    const bitmap = await decodeUprightPicture(source)
     const scale = Math.min(1, width / bitmap.width, height / bitmap.height)
     return await pictureAsJpeg(bitmap, 1 / scale, quality, true)
   } catch (error) {

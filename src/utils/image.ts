@@ -18,6 +18,11 @@ export async function decodeImageBytes(bytes: Uint8Array): Promise<ImageBitmap |
   }
 }
 
+/** The picture in the file, decoded upright: its EXIF orientation is applied. Fails when it is no picture. */
+export function decodeUprightPicture(source: Blob): Promise<ImageBitmap> {
+  return createImageBitmap(source, { imageOrientation: 'from-image' })
+}
+
 export type EncodablePicture = ImageBitmap | HTMLCanvasElement
 
 /** Scale factor that brings the picture down towards the minimums without going under either or upscaling. */
@@ -43,28 +48,49 @@ export async function pictureAsJpeg(
   try {
     canvas.width = Math.max(1, Math.round(picture.width / scale))
     canvas.height = Math.max(1, Math.round(picture.height / scale))
-    const context = canvas.getContext('2d')
-    if (context == null) return null
-    context.imageSmoothingQuality = 'high'
-    context.drawImage(picture, 0, 0, canvas.width, canvas.height)
+    // A decoded picture that keeps its size and is not needed afterwards moves into the canvas as it is:
+    // no copy, and one full-size buffer instead of two.
+    const isMoved =
+      release &&
+      picture instanceof ImageBitmap &&
+      canvas.width === picture.width &&
+      canvas.height === picture.height
+    const renderer = isMoved ? canvas.getContext('bitmaprenderer') : null
+    if (renderer != null) {
+      renderer.transferFromImageBitmap(picture as ImageBitmap)
+    } else {
+      const context = canvas.getContext('2d')
+      if (context == null) return null
+      context.imageSmoothingQuality = 'high'
+      context.drawImage(picture, 0, 0, canvas.width, canvas.height)
+    }
   } finally {
     if (release && picture instanceof ImageBitmap) picture.close()
   }
-  const blob = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
-  )
-  return blob != null ? new Uint8Array(await blob.arrayBuffer()) : null
+  try {
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
+    )
+    return blob != null ? new Uint8Array(await blob.arrayBuffer()) : null
+  } finally {
+    // Frees the canvas's pixels now rather than at some later collection, which full-size photos one after
+    // another would otherwise pile up until.
+    canvas.width = 0
+    canvas.height = 0
+  }
 }
 
 /**
  * The picture as JPEG at `quality` (1 to 100, the best by default), shrunk only as far as the minimum height
- * and width allow. A canvas writes no EXIF data, and decoding has already applied the orientation.
+ * and width allow. A canvas writes no EXIF data, and decoding has already applied the orientation. With
+ * `release`, the picture is closed once it is drawn (see `pictureAsJpeg`).
  */
 export async function encodeImageAsJpeg(
   picture: EncodablePicture,
   minHeight: number,
   minWidth: number,
   quality = 100,
+  release = false,
 ): Promise<Uint8Array | null> {
   if (picture.width <= 0 || picture.height <= 0) return null
   try {
@@ -72,6 +98,7 @@ export async function encodeImageAsJpeg(
       picture,
       downscale(picture.width, picture.height, minWidth, minHeight),
       quality,
+      release,
     )
   } catch (error) {
     logError('图片编码失败', error)
