@@ -102,6 +102,8 @@ async function run() {
   const results = []
   for (let r = 0; r < ${runs}; r++) {
     // Each run's heap starts from what is really alive, not from the garbage of the run before.
+    // The work folder of the run before goes while an upload would run; the next packing would wait for it.
+    while (await store.exists('/tempImages')) await new Promise((resolve) => setTimeout(resolve, 100))
     for (let i = 0; i < 3; i++) {
       window.gc?.()
       await new Promise((resolve) => setTimeout(resolve, 200))

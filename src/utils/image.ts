@@ -48,22 +48,10 @@ export async function pictureAsJpeg(
   try {
     canvas.width = Math.max(1, Math.round(picture.width / scale))
     canvas.height = Math.max(1, Math.round(picture.height / scale))
-    // A decoded picture that keeps its size and is not needed afterwards moves into the canvas as it is:
-    // no copy, and one full-size buffer instead of two.
-    const isMoved =
-      release &&
-      picture instanceof ImageBitmap &&
-      canvas.width === picture.width &&
-      canvas.height === picture.height
-    const renderer = isMoved ? canvas.getContext('bitmaprenderer') : null
-    if (renderer != null) {
-      renderer.transferFromImageBitmap(picture as ImageBitmap)
-    } else {
-      const context = canvas.getContext('2d')
-      if (context == null) return null
-      context.imageSmoothingQuality = 'high'
-      context.drawImage(picture, 0, 0, canvas.width, canvas.height)
-    }
+    const context = canvas.getContext('2d')
+    if (context == null) return null
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(picture, 0, 0, canvas.width, canvas.height)
   } finally {
     if (release && picture instanceof ImageBitmap) picture.close()
   }
