@@ -114,6 +114,7 @@ export default defineConfig({
       '@capacitor/screen-orientation',
       '@capacitor/status-bar',
       'axios',
+      'fflate',
       'capacitor-secure-storage-plugin',
       'mobx',
       'mobx-react-lite',

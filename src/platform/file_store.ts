@@ -51,12 +51,14 @@ export class CapacitorFileStore implements FileStore {
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const target = normalizeFilePath(path)
-    const data = bytesToBase64(bytes)
     if (!Capacitor.isNativePlatform()) {
-      // One IndexedDB put: already all or nothing.
+      // One IndexedDB put: already all or nothing. A Blob is stored as it is, where base64 text would cost
+      // seconds on an archive of a few hundred megabytes.
+      const data = new Blob([bytes as Uint8Array<ArrayBuffer>])
       await Filesystem.writeFile({ path: target, data, directory, recursive: true })
       return
     }
+    const data = bytesToBase64(bytes)
     // A native write can stop half way; the rename afterwards cannot.
     const partial = `${target}.part-${crypto.randomUUID()}`
     await Filesystem.writeFile({ path: partial, data, directory, recursive: true })

@@ -4,7 +4,7 @@
 import { Camera } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 
-import { decodeJpegCovering, drawnAsJpeg, pictureAsJpeg } from '../utils/image'
+import { decodeJpegCovering, decodeUprightPicture, drawnAsJpeg, pictureAsJpeg } from '../utils/image'
 import { readFileImageSize, readImageSize } from '../utils/image_size'
 import { errorText, logDebug, logError } from '../utils/logger'
 
@@ -92,7 +92,7 @@ export async function jpegThumbnail(
     }
   }
   try {
-    const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' })
+    const bitmap = await decodeUprightPicture(source)
     const scale = Math.min(1, width / bitmap.width, height / bitmap.height)
     return await pictureAsJpeg(bitmap, 1 / scale, quality, true)
   } catch (error) {

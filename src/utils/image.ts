@@ -58,6 +58,11 @@ export async function decodeJpegCovering(
   }
 }
 
+/** The picture in the file, decoded upright: its EXIF orientation is applied. Fails when it is no picture. */
+export function decodeUprightPicture(source: Blob): Promise<ImageBitmap> {
+  return createImageBitmap(source, { imageOrientation: 'from-image' })
+}
+
 export type EncodablePicture = ImageBitmap | HTMLCanvasElement
 
 /**
@@ -83,10 +88,17 @@ export async function drawnAsJpeg(
   } finally {
     drawn?.()
   }
-  const blob = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
-  )
-  return blob != null ? new Uint8Array(await blob.arrayBuffer()) : null
+  try {
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
+    )
+    return blob != null ? new Uint8Array(await blob.arrayBuffer()) : null
+  } finally {
+    // Frees the canvas's pixels now rather than at some later collection, which full-size photos one after
+    // another would otherwise pile up until.
+    canvas.width = 0
+    canvas.height = 0
+  }
 }
 
 /** Scale factor that brings the picture down towards the minimums without going under either or upscaling. */
@@ -121,13 +133,15 @@ export async function pictureAsJpeg(
 
 /**
  * The picture as JPEG at `quality` (1 to 100, the best by default), shrunk only as far as the minimum height
- * and width allow. A canvas writes no EXIF data, and decoding has already applied the orientation.
+ * and width allow. A canvas writes no EXIF data, and decoding has already applied the orientation. With
+ * `release`, the picture is closed once it is drawn (see `pictureAsJpeg`).
  */
 export async function encodeImageAsJpeg(
   picture: EncodablePicture,
   minHeight: number,
   minWidth: number,
   quality = 100,
+  release = false,
 ): Promise<Uint8Array | null> {
   if (picture.width <= 0 || picture.height <= 0) return null
   try {
@@ -135,6 +149,7 @@ export async function encodeImageAsJpeg(
       picture,
       downscale(picture.width, picture.height, minWidth, minHeight),
       quality,
+      release,
     )
   } catch (error) {
     logError('图片编码失败', error)

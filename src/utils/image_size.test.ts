@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
+import { exifPayload, jpegSegment } from '../../test/jpeg_exif'
 import { readImageSize } from './image_size'
 
 const be16 = (n: number) => [(n >> 8) & 0xff, n & 0xff]
@@ -9,32 +10,34 @@ const be32 = (n: number) => [...be16(n >>> 16), ...be16(n & 0xffff)]
 const le32 = (n: number) => [...le16(n & 0xffff), ...le16(n >>> 16)]
 const text = (s: string) => [...s].map((c) => c.charCodeAt(0))
 
-function segment(marker: number, payload: number[]): number[] {
-  return [0xff, marker, ...be16(payload.length + 2), ...payload]
-}
-
-function exif(orientation: number, little: boolean): number[] {
-  const u16 = little ? le16 : be16
-  const u32 = little ? le32 : be32
-  // One IFD with an unrelated tag first, then the orientation.
-  const ifd = [...u16(2), ...u16(0x010f), ...u16(2), ...u32(4), ...u32(0)]
-  ifd.push(...u16(0x0112), ...u16(3), ...u32(1), ...u16(orientation), 0, 0, ...u32(0))
-  return [...text('Exif\0\0'), ...text(little ? 'II' : 'MM'), ...u16(42), ...u32(8), ...ifd]
-}
-
 function jpeg(
   width: number,
   height: number,
   opts: { sof?: number; orientation?: number; little?: boolean } = {},
 ) {
-  const parts = [0xff, 0xd8, ...segment(0xe0, [...text('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0])]
-  if (opts.orientation != null) parts.push(...segment(0xe1, exif(opts.orientation, opts.little ?? false)))
-  parts.push(...segment(0xdb, new Array<number>(65).fill(1)))
+  const parts = [0xff, 0xd8, ...jpegSegment(0xe0, [...text('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0])]
+  if (opts.orientation != null)
+    parts.push(...jpegSegment(0xe1, exifPayload(opts.orientation, opts.little ?? false)))
+  parts.push(...jpegSegment(0xdb, new Array<number>(65).fill(1)))
   parts.push(0xff, 0xff) // fill byte before the frame header
   parts.push(
-    ...segment(opts.sof ?? 0xc0, [8, ...be16(height), ...be16(width), 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]),
+    ...jpegSegment(opts.sof ?? 0xc0, [
+      8,
+      ...be16(height),
+      ...be16(width),
+      3,
+      1,
+      0x22,
+      0,
+      2,
+      0x11,
+      1,
+      3,
+      0x11,
+      1,
+    ]),
   )
-  parts.push(...segment(0xda, [3, 1, 0, 2, 0x11, 3, 0x11, 0, 0x3f, 0]), 0x12, 0x34, 0xff, 0xd9)
+  parts.push(...jpegSegment(0xda, [3, 1, 0, 2, 0x11, 3, 0x11, 0, 0x3f, 0]), 0x12, 0x34, 0xff, 0xd9)
   return new Uint8Array(parts)
 }
 
