@@ -7,6 +7,7 @@ import { PasswordLoginPage } from '../pages/account/PasswordLoginPage'
 import { PortalPage } from '../pages/portal/PortalPage'
 import { CreateRolePage } from '../pages/role/CreateRolePage'
 import { RoleInfoPage } from '../pages/role/RoleInfoPage'
+import { RolePhotoPage } from '../pages/role/RolePhotoPage'
 import { SplashPage } from '../pages/splash/SplashPage'
 import type { RouteDefinition } from '../platform/navigation/route'
 import { PlaceholderPage } from '../views/PlaceholderPage'
@@ -35,7 +36,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/logoffAccount', later(tr('apply_cancellation')), true),
   route('/createRole', () => <CreateRolePage />, true),
   route('/inputRoleInfo', () => <RoleInfoPage />, true),
-  route('/selectRolePhotoExplain', later(tr('select_photo')), true),
+  route('/selectRolePhotoExplain', () => <RolePhotoPage />, true),
   route('/roleDetail', later(tr('art_photo')), true),
   route('/fastSameStyle', later(tr('fast_same_style')), true),
   route('/building', later(tr('image_processing')), true),

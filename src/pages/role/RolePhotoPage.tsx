@@ -28,7 +28,6 @@ import {
   createButtonLabel,
   goodCellCount,
   minRolePhotos,
-  type RoleCreationStarter,
   type RolePhoto,
   rolePhotoCellWidth,
   RolePhotoController,
@@ -232,13 +231,10 @@ const PhotoCard = observer(function PhotoCard({ controller }: { controller: Role
   )
 })
 
-export function RolePhotoPage({ startCreation }: { startCreation: RoleCreationStarter }) {
+export function RolePhotoPage() {
   const args = useRouteArgs()
   const route = useRoute()
-  const controller = usePageController(
-    'RolePhotoController',
-    () => new RolePhotoController(args, startCreation),
-  )
+  const controller = usePageController('RolePhotoController', () => new RolePhotoController(args))
   return <RolePhotoView controller={controller} onBack={() => route && appNavigator.removeRoute(route)} />
 }
 

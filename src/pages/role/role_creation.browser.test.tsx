@@ -18,12 +18,8 @@ import { type LogLevel, setLogSink } from '../../utils/logger'
 import { pageBackground } from '../../views/page_background'
 import { clearToasts, ToastHost } from '../../views/toast'
 import { hideProgressOverlay, isProgressOverlayShowing } from './progress_overlay'
-import {
-  type CreateRoleArgs,
-  onCreatingRoleKnew,
-  type RoleCreationHost,
-  startRoleCreation,
-} from './role_creation'
+import type { CreateRoleArgs } from './role_api'
+import { onCreatingRoleKnew, type RoleCreationHost, startRoleCreation } from './role_creation'
 import { rolePhotosArchive, setRoleZipperForTests } from './role_packing'
 
 const standInUrl = inject('standInUrl')

@@ -21,13 +21,8 @@ import {
   setProgressOverlayTitle,
   showProgressOverlay,
 } from './progress_overlay'
+import type { CreateRoleArgs } from './role_api'
 import { packRolePhotos, rolePhotosArchive } from './role_packing'
-
-/** What step 1 of the creation road hands to the photo page. */
-export interface CreateRoleArgs {
-  name: string
-  attributeValueIds: number[]
-}
 
 /** What the creation needs of the photo page's controller. */
 export interface RoleCreationHost {

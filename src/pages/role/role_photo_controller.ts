@@ -12,6 +12,7 @@ import { showToast, toastWarningIcon } from '../../views/toast'
 import { checkPhotos, PhotoCheckResult, VZFaceType } from './photo_check'
 import { type CameraTempHolder, prepareCameraTempDir } from './photo_picker'
 import type { CreateRoleArgs } from './role_api'
+import { type RoleCreationHost, startRoleCreation } from './role_creation'
 
 export const minRolePhotos = 12
 export const maxRolePhotos = 50
@@ -47,10 +48,10 @@ export function createRoleArgsFrom(value: unknown): CreateRoleArgs | null {
 }
 
 /** Starts packing, uploading and creating once enough photos are selected. */
-export type RoleCreationStarter = (controller: RolePhotoController) => Promise<void>
+export type RoleCreationStarter = (host: RoleCreationHost) => Promise<void>
 
 /** "/selectRolePhotoExplain": the photos of a new protagonist, checked on the device. */
-export class RolePhotoController extends Controller implements CameraTempHolder {
+export class RolePhotoController extends Controller implements CameraTempHolder, RoleCreationHost {
   args: CreateRoleArgs | null = null
   good: RolePhoto[] = []
   incompatible: RolePhoto[] = []
@@ -61,7 +62,7 @@ export class RolePhotoController extends Controller implements CameraTempHolder 
 
   constructor(
     private readonly routeArgs: unknown,
-    private readonly startCreation: RoleCreationStarter,
+    private readonly startCreation: RoleCreationStarter = startRoleCreation,
   ) {
     super()
     makeObservable(this, {
@@ -85,9 +86,13 @@ export class RolePhotoController extends Controller implements CameraTempHolder 
     return this.good.filter((photo) => photo.selected).length
   }
 
-  /** The selected good photos, in page order. */
-  selectedPhotos(): RolePhoto[] {
-    return this.good.filter((photo) => photo.selected)
+  get isBusy(): boolean {
+    return this.busy
+  }
+
+  /** The assets of the selected good photos, in page order. */
+  selectedPhotos(): GalleryAsset[] {
+    return this.good.filter((photo) => photo.selected).map((photo) => photo.asset)
   }
 
   setBusy(busy: boolean): void {
