@@ -31,7 +31,20 @@ export const pictureCatalog: Record<string, PictureStyle> = {
   'portrait2.jpg': { width: 720, height: 960, colors: [dusk, [0x3a, 0x24, 0x3c], deep], glow: sky },
   'portrait3.jpg': { width: 720, height: 960, colors: [lime, [0x0b, 0x3b, 0x33], deep], glow: dusk },
   'portrait4.jpg': { width: 720, height: 960, colors: [teal, night, [0x1a, 0x10, 0x2a]], glow: lime },
+  // Pictures shot with a protagonist, small and in the shapes templates come in, so that a grid of them has
+  // cells of several heights.
+  'shot1.jpg': { width: 360, height: 480, colors: [sky, night, deep], glow: dusk },
+  'shot2.jpg': { width: 320, height: 480, colors: [dusk, [0x3a, 0x24, 0x3c], deep], glow: lime },
+  'shot3.jpg': { width: 400, height: 400, colors: [lime, [0x0b, 0x3b, 0x33], deep], glow: sky },
+  'shot4.jpg': { width: 270, height: 480, colors: [teal, night, [0x1a, 0x10, 0x2a]], glow: dusk },
+  'shot5.jpg': { width: 480, height: 360, colors: [[0xf2, 0xd0, 0x8a], [0x3a, 0x2a, 0x1c], deep], glow: sky },
+  'shot6.jpg': { width: 360, height: 480, colors: [[0x9a, 0x8c, 0xe8], night, deep], glow: lime },
 }
+
+/** The shot pictures by name, in the order they take turns in a protagonist's pictures. */
+export const shotPictureNames: string[] = Object.keys(pictureCatalog).filter((name) =>
+  name.startsWith('shot'),
+)
 
 export interface Picture {
   bytes: Buffer

@@ -3,51 +3,32 @@ import { createHmac } from 'node:crypto'
 
 import { zipSync } from 'fflate'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
 
+import { type CameraControl, cameraControl } from '../camera_control_client.ts'
 import { type StandInControl, standInControl } from '../control_client.ts'
 import { serviceSenderId } from '../im_control_client.ts'
 import { encodeJpeg } from '../jpeg.ts'
 import { type RoleControl, roleControl } from '../role_control_client.ts'
 import { type StandIn, startStandIn } from '../server.ts'
-import { seedTokens, standInUser } from './auth.ts'
+import { standInUser } from './auth.ts'
+import { type ApiCall, apiCaller, gatewayLogin, listOf } from './test_calls.ts'
 
 let standIn: StandIn
 let control: StandInControl
 let roles: RoleControl
+let camera: CameraControl
 const user = standInUser.id
 
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0 })
   control = standInControl(standIn.url)
   roles = roleControl(standIn.url)
+  camera = cameraControl(standIn.url)
 })
 afterAll(() => standIn.close())
 beforeEach(() => control.reset())
 
-interface Answer {
-  status: number
-  body: unknown
-}
-
-async function call(
-  method: string,
-  pathAndQuery: string,
-  { body, token = seedTokens.accessToken }: { body?: unknown; token?: string | null } = {},
-): Promise<Answer> {
-  const response = await fetch(`${standIn.url}/api/${pathAndQuery}`, {
-    method,
-    headers: {
-      'content-type': body === undefined ? 'application/x-www-form-urlencoded' : 'application/json',
-      ...(token != null ? { authorization: token } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await response.text()
-  return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown) }
-}
-
-const listOf = (answer: Answer) => (answer.body as { list: Record<string, unknown>[] }).list
+const call: ApiCall = (...args) => apiCaller(standIn.url)(...args)
 
 /** Uploads bytes the way the app does (an "upload/token" key, a signed PUT) and answers the key. */
 async function upload(bytes: Uint8Array): Promise<string> {
@@ -87,24 +68,7 @@ async function createRole(name = '阿明', attributeValueIds = [1, 4]): Promise<
   return created as number
 }
 
-/** The seed user's gateway login, collecting the messages it gets. */
-async function gatewayLogin(): Promise<{ messages: { text: string; peerId: string }[]; close(): void }> {
-  const agora = await call('GET', `agora/token?account=${user}&type=2`)
-  const socket = new WebSocket(`${standIn.url.replace('http', 'ws')}/im?appId=${'0'.repeat(32)}`)
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
-  const messages: { text: string; peerId: string }[] = []
-  const loggedIn = new Promise<void>((resolve) => {
-    socket.on('message', (data: Buffer) => {
-      const frame = JSON.parse(data.toString()) as Record<string, unknown>
-      if (frame.id === 1) resolve()
-      if (frame.event === 'message') messages.push({ text: String(frame.text), peerId: String(frame.peerId) })
-    })
-  })
-  const token = (agora.body as { agoraToken: string }).agoraToken
-  socket.send(JSON.stringify({ id: 1, op: 'login', token, uid: String(user) }))
-  await loggedIn
-  return { messages, close: () => socket.close() }
-}
+const loginGateway = () => gatewayLogin(standIn.url, user)
 
 describe('AIModel/attribute', () => {
   it('answers the built-in groups, the groups a test sets, and fails as told', async () => {
@@ -226,9 +190,66 @@ describe('AIModel/mine and AIModel/list', () => {
   })
 })
 
+describe('AIModel/remove', () => {
+  const remove = (id: number | string, token?: string | null) =>
+    call('DELETE', `AIModel/remove/${id}`, { body: null, token })
+  const namesOf = async () => (await roles.roles(user)).map((role) => role.modelName)
+
+  it('removes the protagonist, its queue entry and its pictures', async () => {
+    const [building = 0, ready = 0] = await roles.setRoles(user, [
+      { modelName: 'building', state: 1 },
+      { modelName: 'ready' },
+    ])
+    await camera.setPictures(ready, { count: 3 })
+    expect(await remove(ready)).toEqual({ status: 200, body: {} })
+    expect(await namesOf()).toEqual(['building'])
+    expect(await camera.pictures(ready)).toEqual([])
+    expect((await call('GET', `AICamera/mine?modelId=${ready}`)).status).toBe(400)
+
+    expect(await remove(building)).toEqual({ status: 200, body: {} })
+    expect(listOf(await call('GET', 'AIModel/result'))).toEqual([])
+    expect(await call('GET', 'AIModel/mine')).toEqual({ status: 204, body: null })
+    expect(((await call('GET', 'account/info')).body as { hasModel: boolean }).hasModel).toBe(false)
+  })
+
+  it.each([
+    ['an unknown id', 999],
+    ['an id already removed', 1],
+    ['an id that is no number', 'abc'],
+    ['another user’s protagonist', 'other'],
+  ])('refuses %s with a message and removes nothing', async (_case, id) => {
+    const [other = 0] = await roles.setRoles(99, [{ modelName: 'other' }])
+    if (id === 1) await remove(1)
+    const before = await namesOf()
+    expect(await remove(id === 'other' ? other : id)).toEqual({
+      status: 400,
+      body: { message: '主角不存在' },
+    })
+    expect(await namesOf()).toEqual(before)
+    expect(await roles.roles(99)).toHaveLength(1)
+  })
+
+  it('answers 401 without a session', async () => {
+    expect((await remove(1, null)).status).toBe(401)
+    expect(await namesOf()).toEqual(['小墨'])
+  })
+
+  it('keeps every DELETE in the log, with its path and body, refused ones too', async () => {
+    await remove(999)
+    await remove(1)
+    await call('DELETE', 'AIModel/remove')
+    const calls = await camera.deleteCalls()
+    expect(calls.map((entry) => [entry.path, entry.body])).toEqual([
+      ['/api/AIModel/remove/999', 'null'],
+      ['/api/AIModel/remove/1', 'null'],
+      ['/api/AIModel/remove', ''],
+    ])
+  })
+})
+
 describe('AIModel/result', () => {
   it('answers the scripted steps, then ends the build: ready, out of the queue, owner told', async () => {
-    const gateway = await gatewayLogin()
+    const gateway = await loginGateway()
     await roles.setBuildPlan({ isShow: false })
     const modelId = await createRole('阿明')
     const poll = async () => call('GET', 'AIModel/result')
@@ -292,7 +313,7 @@ describe('AIModel/result', () => {
 
 describe('ending a build', () => {
   it('ends on the finish control, one protagonist or all of them', async () => {
-    const gateway = await gatewayLogin()
+    const gateway = await loginGateway()
     const [first, second] = await roles.setRoles(user, [
       { modelName: 'one', state: 1 },
       { modelName: 'two', state: 1 },

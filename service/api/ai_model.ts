@@ -10,6 +10,8 @@
 //   GET  AIModel/list[/<type>]    {"list"}; type 1 only the ready ones
 //   GET  AIModel/result           {"list": [{modelId, number, time, state}]}; an empty queue 200 {"list": []}
 //                                 or 204 (value "roleEmptyQueueStatus")
+//   DELETE AIModel/remove/<id>    200 {} removes the user's protagonist, its queue entry and its pictures;
+//                                 400 {"message"} for an id that is not one of the user's protagonists
 // Control API under "/__control/roles/" (`roleControl` in role_control_client.ts wraps it):
 //   POST plan {steps?, polls?, seconds?, isShow?}   changes the build plan that later creations take
 //   POST set {accountId, roles: [{modelName, state?, pics?, attributeValues?}]} → {modelIds}
@@ -42,6 +44,7 @@ import {
 } from '../router.ts'
 import { isNumber, isStatus, type StandInState, type Value } from '../state.ts'
 import { signedInUser, standInUser } from './auth.ts'
+import { dropPicturesOf, seedModelId } from './camera_pictures.ts'
 
 interface QueueEntry {
   modelId: number
@@ -152,24 +155,29 @@ function tables(state: StandInState) {
   const meta = state.table<number>('roles.meta')
   if (meta.get('nextId') == null) {
     // The seed session's user has one ready protagonist, so a signed-in start is not sent to create one.
-    roles.set('1', {
-      modelId: 1,
+    roles.set(String(seedModelId), {
+      modelId: seedModelId,
       accountId: standInUser.id,
       modelName: '小墨',
       state: 2,
       pics: ['/static/portrait1.jpg', '/static/portrait2.jpg', '/static/portrait3.jpg'],
       attributeValues: '男、青年、自然',
     })
-    meta.set('nextId', 2)
+    meta.set('nextId', seedModelId + 1)
   }
   const newId = (): number => {
-    const id = meta.get('nextId') ?? 2
+    const id = meta.get('nextId') ?? seedModelId + 1
     meta.set('nextId', id + 1)
     return id
   }
   const ownedBy = (accountId: number): RoleRecord[] =>
     [...roles.values()].filter((role) => role.accountId === accountId).sort((a, b) => b.modelId - a.modelId)
   return { roles, queue, verifyCalls, createCalls, newId, ownedBy }
+}
+
+/** A protagonist as held, for the modules that read or change it; undefined when there is none of that id. */
+export function roleOf(state: StandInState, modelId: number): RoleRecord | undefined {
+  return tables(state).roles.get(String(modelId))
 }
 
 /** "account/info" reads "hasModel" from here. */
@@ -344,6 +352,7 @@ function registerControls(control: Router): void {
     for (const old of ownedBy(accountId)) {
       roles.delete(String(old.modelId))
       queue.delete(String(old.modelId))
+      dropPicturesOf(req.state, old.modelId)
     }
     // Ids grow with age, and the list is given newest first.
     const modelIds = [...seeds].reverse().map((seed) => {
@@ -466,6 +475,23 @@ export function registerAiModel(router: Router, state: StandInState, control: Ro
     'GET',
     'AIModel/list/:type',
     signedIn((req, userId) => listOf(req, userId, pathNumber(req.params.type, 'the type'))),
+  )
+
+  router.api(
+    'DELETE',
+    'AIModel/remove/:modelId',
+    signedIn((req, userId) => {
+      // The app sends no body worth reading (JSON null); the id in the path is all there is.
+      const { roles, queue } = tables(req.state)
+      const text = req.params.modelId ?? ''
+      const role = /^\d{1,15}$/.test(text) ? roles.get(String(Number(text))) : undefined
+      // Someone else's protagonist reads as no protagonist at all.
+      if (role == null || role.accountId !== userId) return fail(400, '主角不存在')
+      roles.delete(String(role.modelId))
+      queue.delete(String(role.modelId))
+      dropPicturesOf(req.state, role.modelId)
+      return ok({})
+    }),
   )
 
   router.api(

@@ -3,6 +3,7 @@ import type { Router } from '../router.ts'
 import type { StandInState } from '../state.ts'
 import { registerAccount } from './account.ts'
 import { registerAgora } from './agora.ts'
+import { registerAiCamera } from './ai_camera.ts'
 import { registerAiModel } from './ai_model.ts'
 import { registerAuth } from './auth.ts'
 import { registerHome } from './home.ts'
@@ -20,4 +21,5 @@ export const apiModules: ((router: Router, state: StandInState, control: Router)
   registerUpload,
   registerAgora,
   registerAiModel,
+  registerAiCamera,
 ]
