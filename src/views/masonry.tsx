@@ -64,7 +64,7 @@ export interface MasonryGridProps {
   /**
    * The height of the item at an index for the given column width. Given, the grid lays every item out
    * from it before building it, so that `scrollToIndex` reaches items not built yet; else items are measured
-   * once built.
+   * once built. A function kept across renders spares the grid a relayout on every render.
    */
   itemExtent?: (index: number, columnWidth: number) => number
 }
