@@ -1,12 +1,13 @@
 import { act, render, screen } from '@testing-library/react'
 // Brings the provider's CDP session type (the real touch drags go through it).
 import type {} from '@vitest/browser-playwright'
-import type { ReactNode } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import { cdp, page } from 'vitest/browser'
 
 import { MasonryGrid } from './masonry'
 import { pullThreshold, PullToRefresh } from './PullToRefresh'
+import { ScrollController } from './scroll_controller'
 import { NeverScrollPhysics } from './scroll_physics'
 import { StatusView, VZPlaceholderType } from './StatusView'
 
@@ -123,6 +124,8 @@ describe('PullToRefresh', () => {
     ['a short list', () => rows(2), true, 1],
     ['a short list, when only a full one may be pulled', () => rows(2), false, 0],
     ['a masonry grid that does not fill the page', () => masonry(1), false, 1],
+    ['a masonry grid of given heights that does not fill the page', () => sizedMasonry(1), false, 1],
+    ['a masonry grid scrolled down to an item', () => sizedMasonry(60, 40), true, 0],
     ['an empty-list placeholder', () => <StatusView kind={VZPlaceholderType.emptyData} />, true, 1],
     [
       'a never-scrolling placeholder',
@@ -189,6 +192,26 @@ async function touchDrag(target: Element, dy: number) {
   const step = Math.sign(dy) * 10
   for (let moved = step; Math.abs(moved) <= Math.abs(dy); moved += step) await touch('touchMove', moved)
   await touch('touchEnd', 0)
+}
+
+/** A grid of 100-high items laid out before they are built, scrolled to `shownIndex` once mounted. */
+function SizedMasonry({ count, shownIndex }: { count: number; shownIndex?: number }) {
+  const [controller] = useState(() => new ScrollController())
+  useEffect(() => {
+    if (shownIndex != null) controller.scrollToIndex(shownIndex)
+  }, [controller, shownIndex])
+  return (
+    <MasonryGrid
+      itemCount={count}
+      scrollController={controller}
+      itemExtent={() => 100}
+      itemBuilder={(i) => <div style={{ height: '100%', background: '#272D2D' }}>{i}</div>}
+    />
+  )
+}
+
+function sizedMasonry(count: number, shownIndex?: number) {
+  return <SizedMasonry count={count} shownIndex={shownIndex} />
 }
 
 function masonry(count: number) {

@@ -3,12 +3,12 @@ import { useState } from 'react'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 
-import { buildMasonryGrid } from './masonry'
+import { buildMasonryGrid, pictureExtent, placeMasonryItems } from './masonry'
 import { ScrollController } from './scroll_controller'
 
 const colours = ['#2E6B5E', '#38C7AB', '#1F4A43', '#4CBECC', '#7FDCBD', '#35504A']
 
-function Picture({ index, height }: { index: number; height: number }) {
+function Picture({ index, height }: { index: number; height: number | string }) {
   return (
     <div
       style={{
@@ -138,5 +138,143 @@ describe('the masonry grid', () => {
     controller.jumpTo(400)
     expect(screen.getByTestId('masonry-grid').scrollTop).toBe(400)
     expect(controller.offset).toBe(400)
+  })
+})
+
+describe('the masonry grid laid out from given heights', () => {
+  // A long list of mixed shapes; every seventh record carries no size.
+  const sizes = Array.from({ length: 120 }, (_, i) =>
+    i % 7 === 3 ? {} : { width: 300, height: [300, 450, 200, 600][i % 4]! },
+  )
+  const padding = { left: 4, top: 0, right: 4, bottom: 10 }
+  const columnWidth = (390 - 8 - 4) / 2
+
+  function mountSized(controller: ScrollController, count = sizes.length) {
+    const built = new Set<number>()
+    render(
+      <div style={{ width: 390, height: 844 }}>
+        {buildMasonryGrid({
+          itemCount: count,
+          padding,
+          scrollController: controller,
+          itemExtent: (i, width) => pictureExtent(sizes[i]!, width),
+          // The content has no height of its own: the cell's comes from the given heights alone.
+          itemBuilder: (i) => {
+            built.add(i)
+            return <Picture index={i} height="100%" />
+          },
+        })}
+      </div>,
+    )
+    return { grid: screen.getByTestId('masonry-grid'), built }
+  }
+
+  /** Where item i would sit, from the placement of all given heights. */
+  function expectedPlace(i: number) {
+    const heights = sizes.map((s) => pictureExtent(s, columnWidth))
+    const { placements } = placeMasonryItems(heights)
+    return { top: placements[i]!.top, height: heights[i]!, column: placements[i]!.column }
+  }
+
+  it.each([
+    ['a picture of its own shape', { width: 300, height: 450 }, 150],
+    ['a picture without width or height, at half the width', {}, 50],
+    ['a picture with only a width', { width: 300 }, 50],
+    ['a picture with a zero width', { width: 0, height: 400 }, 50],
+  ])('gives %s its height', (_case, size, expected) => {
+    expect(pictureExtent(size, 100)).toBe(expected)
+  })
+
+  it('places built cells at the given heights and counts unbuilt ones in the scroll range', () => {
+    const { grid, built } = mountSized(new ScrollController())
+    const count = builtCount()
+    expect(count).toBeLessThan(sizes.length)
+    for (const i of [0, 1, 2, 3, count - 1]) {
+      const box = itemBox(i)
+      const place = expectedPlace(i)
+      expect([box.top, box.height, box.left], `item ${i}`).toEqual([
+        place.top,
+        place.height,
+        4 + place.column * (columnWidth + 4),
+      ])
+    }
+    const { columnHeights } = placeMasonryItems(sizes.map((s) => pictureExtent(s, columnWidth)))
+    // scrollHeight is a whole number of pixels.
+    expect(Math.abs(grid.scrollHeight - (Math.max(...columnHeights) + 10))).toBeLessThan(1)
+    expect(built.has(100)).toBe(false)
+  })
+
+  it('centres a cell far below that was never built', async () => {
+    const controller = new ScrollController()
+    const { grid, built } = mountSized(controller)
+    expect(built.has(90)).toBe(false)
+    act(() => {
+      controller.scrollToIndex(90, { durationMs: 10, alignment: 0.5 })
+    })
+    await expect.poll(() => document.querySelector('[data-masonry-index="90"]')).not.toBeNull()
+    const place = expectedPlace(90)
+    await expect.poll(() => grid.scrollTop).toBeCloseTo(place.top + place.height / 2 - 844 / 2, 0)
+    const box = itemBox(90)
+    expect(box.top + box.height / 2).toBeCloseTo(844 / 2, 0)
+    await page.screenshot({ path: '../../test-results/screens/masonry_scroll_to_index.png' })
+  })
+
+  it.each([
+    ['the first cell, at the top of the range', 0, () => 0],
+    ['the last cell, at the end of the range', 119, (grid: HTMLElement) => grid.scrollHeight - 844],
+  ])('scrolls to %s', async (_case, index, expected) => {
+    const controller = new ScrollController()
+    const { grid } = mountSized(controller)
+    grid.scrollTop = 3000
+    act(() => {
+      controller.scrollToIndex(index, { durationMs: 10, alignment: 0.5 })
+    })
+    await expect.poll(() => grid.scrollTop).toBe(expected(grid))
+  })
+
+  it('lets a later scroll take over from one under way', async () => {
+    const controller = new ScrollController()
+    const { grid } = mountSized(controller)
+    act(() => {
+      controller.scrollToIndex(110, { durationMs: 400 })
+      controller.scrollToIndex(40, { durationMs: 10 })
+    })
+    const place = expectedPlace(40)
+    const target = place.top + place.height / 2 - 844 / 2
+    await expect.poll(() => grid.scrollTop).toBeCloseTo(target, 0)
+    await new Promise((r) => setTimeout(r, 500))
+    expect(grid.scrollTop).toBeCloseTo(target, 0)
+  })
+
+  it.each([
+    ['an index below zero', -1],
+    ['an index past the list', 500],
+  ])('stays put for %s', async (_case, index) => {
+    const controller = new ScrollController()
+    const { grid } = mountSized(controller)
+    grid.scrollTop = 700
+    act(() => {
+      controller.scrollToIndex(index, { durationMs: 10 })
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(grid.scrollTop).toBe(700)
+  })
+
+  it('without given heights reaches only cells already built', async () => {
+    const controller = new ScrollController()
+    const { grid } = mountGrid(
+      Array.from({ length: 200 }, () => 100),
+      { scrollController: controller },
+    )
+    act(() => {
+      controller.scrollToIndex(150, { durationMs: 10 })
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(grid.scrollTop).toBe(0)
+    act(() => {
+      controller.scrollToIndex(10, { durationMs: 10 })
+    })
+    // Row 5 of 100-high cells, 4 apart: its centre at 5 × 104 + 50.
+    await expect.poll(() => grid.scrollTop).toBe(5 * 104 + 50 - 844 / 2)
   })
 })

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 
 import { cssInsets, type Insets } from './padding'
-import type { ScrollController } from './scroll_controller'
+import type { ItemExtent, ScrollController } from './scroll_controller'
 
 const columnCount = 2
 const spacing = 4
@@ -41,18 +41,45 @@ function firstHeights(heights: readonly (number | undefined)[], count: number): 
   return Array.from({ length: count }, (_, i) => heights[i] ?? 0)
 }
 
+/** A height a caller computed, made safe to lay out: nothing negative or endless. */
+function safeHeight(height: number): number {
+  return Number.isFinite(height) && height > 0 ? height : 0
+}
+
+/**
+ * The height of a picture's cell `cellWidth` wide, at the picture's own aspect; half the width high when
+ * the record carries no usable size.
+ */
+export function pictureExtent(picture: { width?: number; height?: number }, cellWidth: number): number {
+  const { width, height } = picture
+  if (width == null || height == null || !(width > 0) || !(height > 0)) return cellWidth * 0.5
+  return (cellWidth * height) / width
+}
+
 export interface MasonryGridProps {
   itemBuilder: (index: number) => ReactNode
   itemCount: number
   padding?: Insets
   scrollController?: ScrollController
+  /**
+   * The height of the item at an index for the given column width. Given, the grid lays every item out
+   * from it before building it, so that `scrollToIndex` reaches items not built yet; else items are measured
+   * once built. A function kept across renders spares the grid a relayout on every render.
+   */
+  itemExtent?: (index: number, columnWidth: number) => number
 }
 
 /**
  * A vertical two-column staggered grid, scrollable even when its items do not fill it (so that a
  * surrounding pull-to-refresh still gets the drag). Items are built as they come near the visible area.
  */
-export function MasonryGrid({ itemBuilder, itemCount, padding, scrollController }: MasonryGridProps) {
+export function MasonryGrid({
+  itemBuilder,
+  itemCount,
+  padding,
+  scrollController,
+  itemExtent,
+}: MasonryGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null)
   const areaRef = useRef<HTMLDivElement>(null)
   const itemRefs = useRef<(HTMLDivElement | null)[]>([])
@@ -61,12 +88,35 @@ export function MasonryGrid({ itemBuilder, itemCount, padding, scrollController 
   const [areaWidth, setAreaWidth] = useState(0)
   const [layoutCount, relayout] = useReducer((n: number) => n + 1, 0)
   const shownCount = Math.min(built, itemCount)
-
-  const { placements, columnHeights } = placeMasonryItems(firstHeights(heights.current, shownCount))
   const columnWidth = Math.max((areaWidth - spacing * (columnCount - 1)) / columnCount, 0)
   const top = typeof padding === 'number' ? padding : (padding?.top ?? 0)
 
+  // The heights of the first `count` items: given ones for every item, measured ones for built items.
+  const heightsOf = useCallback(
+    (count: number) =>
+      itemExtent
+        ? Array.from({ length: count }, (_, i) => safeHeight(itemExtent(i, columnWidth)))
+        : firstHeights(heights.current, count),
+    [itemExtent, columnWidth],
+  )
+
+  // With given heights the whole list is placed, so the scroll range already reaches items not built yet.
+  const laidOut = itemExtent ? itemCount : shownCount
+  const itemHeights = heightsOf(laidOut)
+  const { placements, columnHeights } = placeMasonryItems(itemHeights)
+  const layout = useRef({ placements, itemHeights, top })
+  useLayoutEffect(() => {
+    layout.current = { placements, itemHeights, top }
+  })
+
+  const locate = useCallback((index: number): ItemExtent | null => {
+    const { placements, itemHeights, top } = layout.current
+    const place = placements[index]
+    return place == null ? null : { top: top + place.top, height: itemHeights[index] ?? 0 }
+  }, [])
+
   const measure = useCallback(() => {
+    if (itemExtent) return false
     let changed = false
     itemRefs.current.forEach((el, i) => {
       if (!el) return
@@ -77,7 +127,7 @@ export function MasonryGrid({ itemBuilder, itemCount, padding, scrollController 
       }
     })
     return changed
-  }, [])
+  }, [itemExtent])
 
   // Builds more items while the shortest column ends above the visible area's lower edge (plus the cache).
   const buildMore = useCallback(() => {
@@ -86,11 +136,10 @@ export function MasonryGrid({ itemBuilder, itemCount, padding, scrollController 
     const needed = scroller.scrollTop + scroller.clientHeight + cacheExtent
     setBuilt((count) => {
       if (count >= itemCount) return itemCount
-      const shortest =
-        Math.min(...placeMasonryItems(firstHeights(heights.current, count)).columnHeights) + top
+      const shortest = Math.min(...placeMasonryItems(heightsOf(count)).columnHeights) + top
       return shortest < needed ? Math.min(count + buildBatch, itemCount) : count
     })
-  }, [itemCount, top])
+  }, [itemCount, top, heightsOf])
 
   useLayoutEffect(() => {
     const area = areaRef.current
@@ -114,16 +163,16 @@ export function MasonryGrid({ itemBuilder, itemCount, padding, scrollController 
       if (area.clientWidth !== areaWidth || measure()) relayout()
     })
     observer.observe(area)
-    itemRefs.current.slice(0, shownCount).forEach((el) => el && observer.observe(el))
+    if (!itemExtent) itemRefs.current.slice(0, shownCount).forEach((el) => el && observer.observe(el))
     return () => observer.disconnect()
-  }, [shownCount, areaWidth, measure])
+  }, [shownCount, areaWidth, measure, itemExtent])
 
   useEffect(() => {
     const scroller = scrollRef.current
     if (!scroller || !scrollController) return
-    scrollController.attach(scroller)
+    scrollController.attach(scroller, locate)
     return () => scrollController.detach(scroller)
-  }, [scrollController])
+  }, [scrollController, locate])
 
   const gridHeight = Math.max(...columnHeights, 0)
   return (
@@ -140,7 +189,7 @@ export function MasonryGrid({ itemBuilder, itemCount, padding, scrollController 
         }}
       >
         <div ref={areaRef} style={{ position: 'relative', height: gridHeight }}>
-          {placements.map((place, i) => (
+          {placements.slice(0, shownCount).map((place, i) => (
             <div
               key={i}
               ref={(el) => {
@@ -150,6 +199,7 @@ export function MasonryGrid({ itemBuilder, itemCount, padding, scrollController 
               style={{
                 position: 'absolute',
                 width: columnWidth,
+                height: itemExtent ? itemHeights[i] : undefined,
                 top: place.top,
                 left: place.column * (columnWidth + spacing),
               }}

@@ -1,0 +1,141 @@
+// The state of one open picture preview: its pictures, the page on screen and the pager under it.
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx'
+
+import { AiPicture } from '../../models/ai_picture'
+import { Controller } from '../../platform/registry'
+import { logWarning } from '../../utils/logger'
+import { TabController } from '../../views/tab_controller'
+
+let nextKeyId = 1
+
+/** Names one opening of the preview, so that its opener can reach it later; a closed preview's key reaches nothing. */
+export class PreviewKey {
+  readonly id = nextKeyId++
+}
+
+export interface PicturePreviewArgs {
+  key?: PreviewKey
+  /** The pages, in order. */
+  pictures: readonly AiPicture[]
+  /** The page shown first. */
+  initialIndex: number
+  /** Shows a back button in the top bar. */
+  showBack: boolean
+  /** Width of the thumbnail the picture comes from. */
+  heroWidth?: number
+  /** The picture now shown, each time the pager lands on another page. */
+  onPageChanged?: (picture: AiPicture) => void
+}
+
+/** The arguments when `raw` is a usable set of them, else null. */
+export function readPreviewArgs(raw: unknown): PicturePreviewArgs | null {
+  if (raw == null || typeof raw !== 'object') return null
+  const args = raw as Partial<PicturePreviewArgs>
+  if (!Array.isArray(args.pictures) || !args.pictures.every((p) => p instanceof AiPicture)) return null
+  const index = args.initialIndex
+  return {
+    key: args.key instanceof PreviewKey ? args.key : undefined,
+    pictures: args.pictures,
+    initialIndex: typeof index === 'number' && Number.isSafeInteger(index) && index >= 0 ? index : 0,
+    showBack: args.showBack === true,
+    heroWidth: typeof args.heroWidth === 'number' ? args.heroWidth : undefined,
+    onPageChanged: typeof args.onPageChanged === 'function' ? args.onPageChanged : undefined,
+  }
+}
+
+// The previews on screen, by the key their opener holds.
+const openPreviews = new Map<PreviewKey, PicturePreviewController>()
+
+/**
+ * Replaces the pictures of the preview opened under `key`, keeping the page on screen; true when such a
+ * preview is open.
+ */
+export function setPreviewPictures(
+  key: PreviewKey | null | undefined,
+  pictures: readonly AiPicture[],
+): boolean {
+  const preview = key != null ? openPreviews.get(key) : undefined
+  if (preview == null) return false
+  preview.setPictures(pictures)
+  return true
+}
+
+// Fractions of a page below this count as resting on the page.
+const settleTolerance = 0.0001
+
+export class PicturePreviewController extends Controller {
+  pictures: readonly AiPicture[]
+  currentIndex: number
+  pager: TabController
+  private stopWatching: (() => void) | null = null
+
+  constructor(readonly args: PicturePreviewArgs | null) {
+    super()
+    this.pictures = args?.pictures ?? []
+    this.currentIndex = args?.initialIndex ?? 0
+    this.pager = new TabController(this.pageCount, this.currentIndex)
+    makeObservable<PicturePreviewController, 'landOn'>(this, {
+      pictures: observableRef,
+      currentIndex: observable,
+      pager: observableRef,
+      setPictures: action,
+      landOn: action,
+    })
+  }
+
+  /** One page per picture; a page on screen past the list's end stays, empty, until the user leaves it. */
+  get pageCount(): number {
+    return Math.max(this.pictures.length, this.currentIndex + 1)
+  }
+
+  /** The pager rests exactly on a page. */
+  get isSettled(): boolean {
+    const f = this.pager.value - Math.floor(this.pager.value)
+    return f < settleTolerance || 1 - f < settleTolerance
+  }
+
+  setPictures(pictures: readonly AiPicture[]): void {
+    const count = this.pageCount
+    this.pictures = pictures
+    if (this.pageCount === count || this.isClosed) return
+    this.pager.dispose()
+    this.pager = new TabController(this.pageCount, this.currentIndex)
+    this.watchPager()
+  }
+
+  protected override onStart(): void {
+    if (this.args?.key != null) openPreviews.set(this.args.key, this)
+    this.watchPager()
+  }
+
+  protected override onClose(): void {
+    const key = this.args?.key
+    if (key != null && openPreviews.get(key) === this) openPreviews.delete(key)
+    this.stopWatching?.()
+    this.stopWatching = null
+    this.pager.dispose()
+  }
+
+  private watchPager(): void {
+    this.stopWatching?.()
+    const pager = this.pager
+    this.stopWatching = reaction(
+      () => (this.isSettled ? Math.round(pager.value) : null),
+      (index) => {
+        if (index != null) this.landOn(index)
+      },
+    )
+  }
+
+  private landOn(index: number): void {
+    if (index === this.currentIndex) return
+    this.currentIndex = index
+    const picture = this.pictures[index]
+    if (picture == null) return
+    try {
+      this.args?.onPageChanged?.(picture)
+    } catch (error) {
+      logWarning('picture preview: the page change handler failed', error)
+    }
+  }
+}
