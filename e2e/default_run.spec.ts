@@ -179,13 +179,14 @@ test.describe('the default run', () => {
     await expect(page.locator('[data-route="/portal"] [data-selected=true]')).toHaveText('我的')
     // At rest before the picture: the protagonist page gone and the Mine page slid to the middle.
     await expect(page.locator('[data-route="/createRole"]')).toHaveCount(0)
-    const mineTitle = page.locator('[data-route="/portal"] h1', { hasText: '我的' })
+    const mineList = page.locator('[data-route="/portal"]').getByTestId('mine-role-list')
+    await expect(mineList.getByText('创建主角', { exact: true })).toBeVisible()
     await expect
       .poll(async () => {
-        const box = await mineTitle.boundingBox()
-        return box == null ? null : Math.round(box.x + box.width / 2)
+        const box = await mineList.boundingBox()
+        return box == null ? null : Math.round(box.x)
       })
-      .toBe(195)
+      .toBe(0)
     await page.screenshot({ path: `${screens}/default_run_portal_mine.png` })
 
     await stopRun(run, 'SIGTERM')
