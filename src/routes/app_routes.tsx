@@ -6,6 +6,7 @@ import { LoginPage } from '../pages/account/LoginPage'
 import { PasswordLoginPage } from '../pages/account/PasswordLoginPage'
 import { PortalPage } from '../pages/portal/PortalPage'
 import { CreateRolePage } from '../pages/role/CreateRolePage'
+import { RoleDetailPage } from '../pages/role/RoleDetailPage'
 import { RoleInfoPage } from '../pages/role/RoleInfoPage'
 import { RolePhotoPage } from '../pages/role/RolePhotoPage'
 import { SplashPage } from '../pages/splash/SplashPage'
@@ -37,7 +38,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/createRole', () => <CreateRolePage />, true),
   route('/inputRoleInfo', () => <RoleInfoPage />, true),
   route('/selectRolePhotoExplain', () => <RolePhotoPage />, true),
-  route('/roleDetail', later(tr('art_photo')), true),
+  route('/roleDetail', () => <RoleDetailPage />, true),
   route('/fastSameStyle', later(tr('fast_same_style')), true),
   route('/building', later(tr('image_processing')), true),
   route('/feedback', later(tr('feedback')), true),

@@ -25,7 +25,11 @@ export class MineRoleController extends Controller implements MineRoleReceiver {
 
   constructor() {
     super()
-    makeObservable<MineRoleController, 'applyQueue'>(this, { applyQueue: action, update: action })
+    makeObservable<MineRoleController, 'applyQueue'>(this, {
+      applyQueue: action,
+      update: action,
+      removeRole: action,
+    })
   }
 
   get protagonists(): AiModel[] {
@@ -65,6 +69,11 @@ export class MineRoleController extends Controller implements MineRoleReceiver {
 
   private applyQueue(answer: RoleQueueAnswer): boolean {
     return applyRoleQueue(this.protagonists, answer)
+  }
+
+  /** Takes a deleted protagonist off the list. */
+  removeRole(modelId: number): void {
+    this.list.items = this.list.items.filter((role) => role.modelId !== modelId)
   }
 
   /** The protagonists' fields are observed one by one, so a change inside one redraws its card already. */
