@@ -79,9 +79,14 @@ export class MineRoleController extends Controller implements MineRoleReceiver {
   /** The protagonists' fields are observed one by one, so a change inside one redraws its card already. */
   update(): void {}
 
-  async verifyThenCreateRole(): Promise<void> {
-    if (await verifyRole()) void toNamed('/createRole')
+  verifyThenCreateRole(): Promise<void> {
+    return verifyThenCreateRole()
   }
+}
+
+/** The create rows: the service says whether another protagonist may be made, then the road opens. */
+export async function verifyThenCreateRole(): Promise<void> {
+  if (await verifyRole()) void toNamed('/createRole')
 }
 
 function watchRole(role: AiModel): void {

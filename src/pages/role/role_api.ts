@@ -1,5 +1,7 @@
 // The protagonist endpoints and records: the list, the Mine tab's pages, the build queue, the attribute
 // groups of the creation road and its verification.
+import { runInAction } from 'mobx'
+
 import { AiPicture } from '../../models/ai_picture'
 import { JsonReader } from '../../models/json'
 import { isJsonObject } from '../../net/api_call'
@@ -133,7 +135,7 @@ export interface SelectableRoles {
 export async function loadSelectableRoles(controller: SelectableRoles): Promise<void> {
   try {
     const roles = await fetchAiModels(false, 1)
-    if (roles != null && roles.length > 0) controller.roles = roles
+    if (roles != null && roles.length > 0) runInAction(() => (controller.roles = roles))
   } catch (error) {
     logError('AIModel/list/1: the protagonists could not be read', error)
   }
