@@ -33,7 +33,8 @@ export interface MineRetouchReceiver {
 }
 
 export interface RoleDetailReceiver {
-  readonly args: RoleDetailArgs
+  /** Null when the page came without a usable argument. */
+  readonly args: RoleDetailArgs | null
   applyRoleDetailNotice(notice: VZSystemChat): unknown
   /** Shows another protagonist, or the same one loaded from the start. */
   resetRoleDetail(args: RoleDetailArgs): unknown

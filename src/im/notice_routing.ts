@@ -97,7 +97,7 @@ export function routeSystemNotice(notice: VZSystemChat): void {
     (appNavigator.currentRoute === roleDetailRoute || appNavigator.previousRoute === roleDetailRoute)
   ) {
     const detail = findReceiver<RoleDetailReceiver>(receiverKinds.roleDetail)
-    if (detail?.args.modelId === notice.data?.modelId) {
+    if (detail?.args?.modelId === notice.data?.modelId) {
       if (detail) callReceiver('detail page merge', () => detail.applyRoleDetailNotice(notice))
       return
     }
@@ -128,7 +128,7 @@ function openRoleDetail(notice: VZSystemChat): void {
     appNavigator.back()
     const detail = findReceiver<RoleDetailReceiver>(receiverKinds.roleDetail)
     if (detail == null) return
-    if (detail.args.modelId === notice.data?.modelId)
+    if (detail.args?.modelId === notice.data?.modelId)
       callReceiver('detail page merge', () => detail.applyRoleDetailNotice(notice))
     else if (notice.data != null) callReceiver('detail page reset', () => detail.resetRoleDetail(args))
     return

@@ -3,7 +3,7 @@
 import { type JsonMap, JsonReader } from '../models/json'
 import type { PagedAnswer } from '../utils/paged_loader'
 import { isJsonObject } from './api_call'
-import { getRequest } from './request'
+import { getRequest, type QueryMap } from './request'
 
 export type { PagedAnswer }
 
@@ -19,7 +19,7 @@ export async function fetchPage<T>(
   path: string,
   breakpoint: number | undefined,
   parse: (json: JsonMap) => T,
-  options: { showError?: boolean } = {},
+  options: { showError?: boolean; query?: QueryMap } = {},
 ): Promise<PagedAnswer<T>> {
   const answer = await getRequest(pathWithId(path, breakpoint), options)
   if (!isJsonObject(answer.data)) return { status: answer.status }

@@ -6,8 +6,10 @@ import { LoginPage } from '../pages/account/LoginPage'
 import { PasswordLoginPage } from '../pages/account/PasswordLoginPage'
 import { PortalPage } from '../pages/portal/PortalPage'
 import { CreateRolePage } from '../pages/role/CreateRolePage'
+import { RoleDetailPage } from '../pages/role/RoleDetailPage'
 import { RoleInfoPage } from '../pages/role/RoleInfoPage'
 import { RolePhotoPage } from '../pages/role/RolePhotoPage'
+import { SelectRolePage } from '../pages/role/SelectRolePage'
 import { SplashPage } from '../pages/splash/SplashPage'
 import type { RouteDefinition } from '../platform/navigation/route'
 import { PlaceholderPage } from '../views/PlaceholderPage'
@@ -37,11 +39,11 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/createRole', () => <CreateRolePage />, true),
   route('/inputRoleInfo', () => <RoleInfoPage />, true),
   route('/selectRolePhotoExplain', () => <RolePhotoPage />, true),
-  route('/roleDetail', later(tr('art_photo')), true),
+  route('/roleDetail', () => <RoleDetailPage />, true),
   route('/fastSameStyle', later(tr('fast_same_style')), true),
   route('/building', later(tr('image_processing')), true),
   route('/feedback', later(tr('feedback')), true),
-  route('/selectRole', later(tr('select_role')), true),
+  route('/selectRole', () => <SelectRolePage />, true),
   route('/photoCrop', later(tr('confirm_crop')), true),
   route('/createResultRoute', later(tr('photographing')), true),
   route('/aiPictureSceneRoute', later(tr('ai_picture')), true),

@@ -25,7 +25,11 @@ export class MineRoleController extends Controller implements MineRoleReceiver {
 
   constructor() {
     super()
-    makeObservable<MineRoleController, 'applyQueue'>(this, { applyQueue: action, update: action })
+    makeObservable<MineRoleController, 'applyQueue'>(this, {
+      applyQueue: action,
+      update: action,
+      removeRole: action,
+    })
   }
 
   get protagonists(): AiModel[] {
@@ -67,12 +71,22 @@ export class MineRoleController extends Controller implements MineRoleReceiver {
     return applyRoleQueue(this.protagonists, answer)
   }
 
+  /** Takes a deleted protagonist off the list. */
+  removeRole(modelId: number): void {
+    this.list.items = this.list.items.filter((role) => role.modelId !== modelId)
+  }
+
   /** The protagonists' fields are observed one by one, so a change inside one redraws its card already. */
   update(): void {}
 
-  async verifyThenCreateRole(): Promise<void> {
-    if (await verifyRole()) void toNamed('/createRole')
+  verifyThenCreateRole(): Promise<void> {
+    return verifyThenCreateRole()
   }
+}
+
+/** The create rows: the service says whether another protagonist may be made, then the road opens. */
+export async function verifyThenCreateRole(): Promise<void> {
+  if (await verifyRole()) void toNamed('/createRole')
 }
 
 function watchRole(role: AiModel): void {

@@ -1,9 +1,12 @@
 // The protagonist endpoints and records: the list, the Mine tab's pages, the build queue, the attribute
 // groups of the creation road and its verification.
+import { runInAction } from 'mobx'
+
+import { AiPicture } from '../../models/ai_picture'
 import { JsonReader } from '../../models/json'
 import { isJsonObject } from '../../net/api_call'
 import { fetchPage, type PagedAnswer, pathWithId } from '../../net/paged'
-import { getRequest } from '../../net/request'
+import { deleteRequest, getRequest } from '../../net/request'
 import { logError } from '../../utils/logger'
 
 /** The state of a protagonist the service has finished building. */
@@ -132,7 +135,7 @@ export interface SelectableRoles {
 export async function loadSelectableRoles(controller: SelectableRoles): Promise<void> {
   try {
     const roles = await fetchAiModels(false, 1)
-    if (roles != null && roles.length > 0) controller.roles = roles
+    if (roles != null && roles.length > 0) runInAction(() => (controller.roles = roles))
   } catch (error) {
     logError('AIModel/list/1: the protagonists could not be read', error)
   }
@@ -191,4 +194,31 @@ export async function fetchRoleAttributes(): Promise<RoleAttribute[] | undefined
   const answer = await getRequest('AIModel/attribute')
   if (answer.status !== 200 || !isJsonObject(answer.data)) return undefined
   return JsonReader.of(answer.data, 'AIModel/attribute').list('list', RoleAttribute.fromJson)
+}
+
+/** The argument as handed over, or null when it is not one. */
+export function roleDetailArgsFrom(value: unknown): RoleDetailArgs | null {
+  if (typeof value !== 'object' || value === null) return null
+  const { modelName, modelId, accountId } = value as Record<string, unknown>
+  if (typeof modelName !== 'string') return null
+  if (!Number.isSafeInteger(modelId) || !Number.isSafeInteger(accountId)) return null
+  return { modelName, modelId: modelId as number, accountId: accountId as number }
+}
+
+/** The pictures shot with one protagonist, a page at a time. */
+export function fetchCameraMine(
+  modelId: number,
+  breakpoint: number | undefined,
+): Promise<PagedAnswer<AiPicture>> {
+  return fetchPage('AICamera/mine', breakpoint, AiPicture.fromJson, { query: { modelId } })
+}
+
+/** Deletes a protagonist; true exactly on 200 (the request layer toasts a refusal). */
+export async function requestRemoveRole(modelId: number): Promise<boolean> {
+  try {
+    return (await deleteRequest(pathWithId('AIModel/remove', modelId))).status === 200
+  } catch (error) {
+    logError('AIModel/remove: the call did not complete', error)
+    return false
+  }
 }
