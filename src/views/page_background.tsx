@@ -1,6 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react'
 
 import { assetPath } from '../utils/image'
+import { pageColor } from './colors'
 
 const editable = 'input, textarea, [contenteditable=""], [contenteditable="true"]'
 // Taps these take for themselves; a tap on them never closes the keyboard.
@@ -72,4 +73,21 @@ export function pageBackground(
   }: { unfocusOnTap?: boolean; background?: string } = {},
 ): ReactNode {
   return <PageBackground child={child} unfocusOnTap={unfocusOnTap} background={background} />
+}
+
+/** A page in the plain page colour: a full-screen column for its app bar and body. */
+export function PageColumn({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: pageColor,
+      }}
+    >
+      {children}
+    </div>
+  )
 }

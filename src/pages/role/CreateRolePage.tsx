@@ -4,9 +4,10 @@ import { tr } from '../../l10n/i18n'
 import { usePageController } from '../../platform/navigation/route_context'
 import { assetPath } from '../../utils/image'
 import { contentWidth } from '../../utils/screen'
-import { buttonGradient, pageColor } from '../../views/colors'
+import { buttonGradient } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { GradientButton } from '../../views/GradientButton'
+import { PageColumn } from '../../views/page_background'
 import { SvgaView } from '../../views/SvgaView'
 import { space } from '../../views/view_parts'
 import { CreateRoleController } from './role_info_controller'
@@ -35,15 +36,7 @@ const grow = (share: number) => <div style={{ flex: share }} />
 export const CreateRolePage = observer(function CreateRolePage() {
   const controller = usePageController('CreateRoleController', () => new CreateRoleController())
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: pageColor,
-      }}
-    >
+    <PageColumn>
       <CommonAppBar showBack backIcon={assetPath('ic_close.png')} />
       <div
         style={{
@@ -70,6 +63,6 @@ export const CreateRolePage = observer(function CreateRolePage() {
         {grow(103)}
         <GoOnButton onTap={() => controller.openRoleInfo()} testId="create-role-go-on" />
       </div>
-    </div>
+    </PageColumn>
   )
 })

@@ -7,11 +7,12 @@ import type { AiPicture } from '../../models/ai_picture'
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
 import { assetPath } from '../../utils/image'
 import { contentWidth } from '../../utils/screen'
-import { fieldColor, pageColor } from '../../views/colors'
+import { fieldColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { PopupMenuButton } from '../../views/dialogs/PopupMenuButton'
 import { MasonryGrid, pictureExtent } from '../../views/masonry'
 import { NetworkImageView } from '../../views/NetworkImageView'
+import { PageColumn } from '../../views/page_background'
 import { PageEndSentinel } from '../../views/PageEndSentinel'
 import { PullToRefresh } from '../../views/PullToRefresh'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
@@ -177,15 +178,7 @@ export const RoleDetailPage = observer(function RoleDetailPage() {
       ]
     : undefined
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: pageColor,
-      }}
-    >
+    <PageColumn>
       <CommonAppBar showBack title={controller.args?.modelName ?? ''} actions={actions} />
       <div
         style={{
@@ -200,6 +193,6 @@ export const RoleDetailPage = observer(function RoleDetailPage() {
           <RoleDetailBody controller={controller} />
         </PullToRefresh>
       </div>
-    </div>
+    </PageColumn>
   )
 })

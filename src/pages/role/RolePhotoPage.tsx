@@ -12,16 +12,10 @@ import {
 import { assetPath } from '../../utils/image'
 import { contentWidth } from '../../utils/screen'
 import { BytesImage } from '../../views/BytesImage'
-import {
-  brandGradient,
-  buttonGradient,
-  errorColor,
-  fieldColor,
-  hintColor,
-  pageColor,
-} from '../../views/colors'
+import { brandGradient, buttonGradient, errorColor, fieldColor, hintColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { GradientButton } from '../../views/GradientButton'
+import { PageColumn } from '../../views/page_background'
 import { AssetImage, InkSurface, OneLineText, space } from '../../views/view_parts'
 import { verdictText } from './photo_check'
 import {
@@ -256,15 +250,7 @@ const RolePhotoView = observer(function RolePhotoView({
   }, [controller])
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: pageColor,
-      }}
-    >
+    <PageColumn>
       <CommonAppBar
         title="2/2"
         leadingWidth={106}
@@ -301,6 +287,6 @@ const RolePhotoView = observer(function RolePhotoView({
       </div>
       {space(8)}
       <div style={{ height: 'env(safe-area-inset-bottom, 0px)', flex: 'none' }} />
-    </div>
+    </PageColumn>
   )
 })

@@ -4,8 +4,9 @@ import { tr } from '../../l10n/i18n'
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
 import { assetPath } from '../../utils/image'
 import { contentWidth } from '../../utils/screen'
-import { fieldColor, pageColor, secondaryTextColor } from '../../views/colors'
+import { fieldColor, secondaryTextColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
+import { PageColumn } from '../../views/page_background'
 import { PullToRefresh } from '../../views/PullToRefresh'
 import { SingleTouchArea } from '../../views/SingleTouchArea'
 import { AssetImage, InkSurface, OneLineText } from '../../views/view_parts'
@@ -71,15 +72,7 @@ export const SelectRolePage = observer(function SelectRolePage() {
   const controller = usePageController('SelectRoleController', () => new SelectRoleController(args))
   return (
     <SingleTouchArea>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: pageColor,
-        }}
-      >
+      <PageColumn>
         <CommonAppBar showBack title={tr('select_role')} />
         <div style={{ flex: 1, minHeight: 0, width: contentWidth(), alignSelf: 'center' }}>
           <PullToRefresh onRefresh={() => controller.loadRoles()}>
@@ -111,7 +104,7 @@ export const SelectRolePage = observer(function SelectRolePage() {
             </div>
           </PullToRefresh>
         </div>
-      </div>
+      </PageColumn>
     </SingleTouchArea>
   )
 })

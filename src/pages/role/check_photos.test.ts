@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { conformingFace, headerOnlyAsset, jpegHeader } from '../../../test/photo_doubles'
 import { type DetectedFace, ScriptedFaceDetector, setFaceDetectorFactory } from '../../platform/face_detector'
 import { MemoryFileStore, setTempFileStore } from '../../platform/file_store'
 import type { GalleryAsset } from '../../platform/photo_picker'
@@ -25,46 +26,6 @@ vi.mock('./progress_overlay', async (importOriginal) => {
   return { ...original, setProgressOverlayTitle: vi.fn(original.setProgressOverlayTitle) }
 })
 
-// Just a JPEG header with its frame size: enough for the header reader, no pixels.
-function jpegHeader(width: number, height: number): Uint8Array {
-  return new Uint8Array([
-    0xff,
-    0xd8,
-    0xff,
-    0xc0,
-    0x00,
-    0x0b,
-    0x08,
-    height >> 8,
-    height & 0xff,
-    width >> 8,
-    width & 0xff,
-    0x01,
-    0x01,
-    0x11,
-    0x00,
-    0xff,
-    0xd9,
-  ])
-}
-
-function asset(id: string): GalleryAsset {
-  return {
-    id,
-    width: 3000,
-    height: 4000,
-    thumbnail: async () => jpegHeader(768, 1024),
-    file: async () => new File([jpegHeader(3000, 4000).slice()], `${id}.jpg`, { type: 'image/jpeg' }),
-  }
-}
-
-// Conforms in a 768 × 1024 picture of a 3000 × 4000 photo.
-const goodFace: DetectedFace = {
-  box: { left: 300, top: 300, right: 420, bottom: 460 },
-  yaw: 0,
-  contours: { face: [{ x: 300, y: 300 }] },
-}
-
 let detector: ScriptedFaceDetector
 let files: MemoryFileStore
 
@@ -89,11 +50,11 @@ afterEach(() => {
 
 describe('checkPhotos from the gallery', () => {
   it('neither tests nor adds again a good photo picked again, but tests a new one', async () => {
-    const [a, b, c] = [asset('a'), asset('b'), asset('c')]
+    const [a, b, c] = [headerOnlyAsset('a'), headerOnlyAsset('b'), headerOnlyAsset('c')]
     const preselected = [a, b]
     // The picker hands the preselected photos back with the new ones.
     vi.mocked(pickRolePhotos).mockResolvedValue([a, b, c])
-    script([[goodFace]])
+    script([[conformingFace]])
 
     const { results, deselected } = await checkPhotos(null, preselected)
 
@@ -105,10 +66,15 @@ describe('checkPhotos from the gallery', () => {
   })
 
   it('reports the preselected photos the user took out and checks only the new one', async () => {
-    const [a, b, c, d] = [asset('a'), asset('b'), asset('c'), asset('d')]
+    const [a, b, c, d] = [
+      headerOnlyAsset('a'),
+      headerOnlyAsset('b'),
+      headerOnlyAsset('c'),
+      headerOnlyAsset('d'),
+    ]
     const preselected = [a, b, c]
     vi.mocked(pickRolePhotos).mockResolvedValue([a, d])
-    script([[goodFace]])
+    script([[conformingFace]])
 
     const { results, deselected } = await checkPhotos(undefined, preselected)
 
@@ -123,14 +89,18 @@ describe('checkPhotos from the gallery', () => {
   ])('gives nothing at once after %s', async (_name, answer) => {
     vi.mocked(pickRolePhotos).mockResolvedValue(answer)
     script([])
-    expect(await checkPhotos(null, [asset('a')])).toEqual({ results: [], deselected: null })
+    expect(await checkPhotos(null, [headerOnlyAsset('a')])).toEqual({ results: [], deselected: null })
     expect(isProgressOverlayShowing()).toBe(false)
   })
 
   it('counts the overlay title from 1/n to n/n and takes the overlay down', async () => {
-    vi.mocked(pickRolePhotos).mockResolvedValue([asset('a'), asset('b'), asset('c')])
+    vi.mocked(pickRolePhotos).mockResolvedValue([
+      headerOnlyAsset('a'),
+      headerOnlyAsset('b'),
+      headerOnlyAsset('c'),
+    ])
     const shown: boolean[] = []
-    script([[goodFace], [], [goodFace, goodFace]])
+    script([[conformingFace], [], [conformingFace, conformingFace]])
     const detect = detector.detect.bind(detector)
     detector.detect = async (picture) => {
       shown.push(isProgressOverlayShowing())
@@ -153,7 +123,7 @@ describe('checkPhotos from the gallery', () => {
   it('makes the next picture while one is detected, and drops a photo whose picture fails', async () => {
     const events: string[] = []
     const watched = (id: string, isBroken = false): GalleryAsset => ({
-      ...asset(id),
+      ...headerOnlyAsset(id),
       thumbnail: async () => {
         events.push(`picture ${id}`)
         if (isBroken) throw new Error('unreadable')
@@ -162,7 +132,7 @@ describe('checkPhotos from the gallery', () => {
     })
     const [a, b, c] = [watched('a'), watched('b', true), watched('c')]
     vi.mocked(pickRolePhotos).mockResolvedValue([a, b, c])
-    script([[goodFace], [goodFace]])
+    script([[conformingFace], [conformingFace]])
     const detect = detector.detect.bind(detector)
     detector.detect = async (picture) => {
       events.push('detect')
@@ -176,9 +146,9 @@ describe('checkPhotos from the gallery', () => {
   })
 
   it('drops a photo the detector fails on, goes on, and still closes and hides', async () => {
-    const [a, b] = [asset('a'), asset('b')]
+    const [a, b] = [headerOnlyAsset('a'), headerOnlyAsset('b')]
     vi.mocked(pickRolePhotos).mockResolvedValue([a, b])
-    script([new Error('detector broke'), [goodFace]])
+    script([new Error('detector broke'), [conformingFace]])
 
     const { results } = await checkPhotos(null, [])
 
@@ -194,9 +164,9 @@ describe('checkPhotos from the camera', () => {
     const shot = new File([jpegHeader(3000, 4000).slice()], 'shot.jpg', { type: 'image/jpeg' })
     const camera = new CameraAsset('1', 3000, 4000, '/shot.jpg', shot, jpegHeader(768, 1024))
     vi.mocked(captureRolePhoto).mockResolvedValue({ asset: camera, overlayKey })
-    script([[goodFace]])
+    script([[conformingFace]])
 
-    const { results, deselected } = await checkPhotos('/cameraTemp/', [asset('a')])
+    const { results, deselected } = await checkPhotos('/cameraTemp/', [headerOnlyAsset('a')])
 
     expect(results.map((r) => [r.asset, r.verdict.name])).toEqual([[camera, 'conform']])
     expect(detector.pictures[0]).toEqual(camera.picture)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { conformingFace, headerOnlyAsset } from '../../../test/photo_doubles'
 import { tr } from '../../l10n/i18n'
 import { type DetectedFace, ScriptedFaceDetector, setFaceDetectorFactory } from '../../platform/face_detector'
 import { MemoryFileStore, setTempFileStore } from '../../platform/file_store'
@@ -7,45 +8,6 @@ import { FakePhotoPicker, type GalleryAsset, setPhotoPicker } from '../../platfo
 import { setLogSink } from '../../utils/logger'
 import { hideProgressOverlay } from './progress_overlay'
 import { createButtonLabel, goodCellCount, RolePhotoController } from './role_photo_controller'
-
-// A JPEG header with its frame size: enough for the size reader, no pixels.
-function jpegHeader(width: number, height: number): Uint8Array {
-  return new Uint8Array([
-    0xff,
-    0xd8,
-    0xff,
-    0xc0,
-    0x00,
-    0x0b,
-    0x08,
-    height >> 8,
-    height & 0xff,
-    width >> 8,
-    width & 0xff,
-    0x01,
-    0x01,
-    0x11,
-    0x00,
-    0xff,
-    0xd9,
-  ])
-}
-
-function asset(id: string): GalleryAsset {
-  return {
-    id,
-    width: 3000,
-    height: 4000,
-    thumbnail: async () => jpegHeader(768, 1024),
-    file: async () => new File([jpegHeader(3000, 4000).slice()], `${id}.jpg`, { type: 'image/jpeg' }),
-  }
-}
-
-const goodFace: DetectedFace = {
-  box: { left: 300, top: 300, right: 420, bottom: 460 },
-  yaw: 0,
-  contours: { face: [{ x: 300, y: 300 }] },
-}
 
 let picker: FakePhotoPicker
 
@@ -55,8 +17,8 @@ function pickNext(assets: GalleryAsset[], faces: (readonly DetectedFace[])[]): v
 }
 
 function goodPhotos(count: number, prefix: string): [GalleryAsset[], DetectedFace[][]] {
-  const assets = Array.from({ length: count }, (_, i) => asset(`${prefix}${i}`))
-  return [assets, assets.map(() => [goodFace])]
+  const assets = Array.from({ length: count }, (_, i) => headerOnlyAsset(`${prefix}${i}`))
+  return [assets, assets.map(() => [conformingFace])]
 }
 
 function page(): RolePhotoController {
@@ -163,7 +125,7 @@ describe('RolePhotoController', () => {
 
   it('lists rejected photos apart, never selected, and is not busy afterwards', async () => {
     const controller = page()
-    pickNext([asset('cat'), asset('pair')], [[], [goodFace, goodFace]])
+    pickNext([headerOnlyAsset('cat'), headerOnlyAsset('pair')], [[], [conformingFace, conformingFace]])
     await controller.addRolePhotos(false)
     expect(controller.good).toEqual([])
     expect(controller.incompatible.map((p) => [p.verdict.name, p.selected])).toEqual([
