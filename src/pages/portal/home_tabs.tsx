@@ -1,6 +1,5 @@
 // The portal's tab pages, titled stand-ins until their own pages are built.
 import { tr } from '../../l10n/i18n'
-import { MineRoleTab } from '../role/MineRoleTab'
 
 function TabPlaceholder({ title }: { title: string }) {
   return (
@@ -33,7 +32,4 @@ export function ToolsTab() {
   return <TabPlaceholder title={tr('tools')} />
 }
 
-// The protagonist list fills the Mine tab until the Mine page's own frame holds it as its second tab.
-export function MineTab() {
-  return <MineRoleTab />
-}
+export { MineTab } from '../camera/MineTab'
