@@ -1,5 +1,6 @@
 // Pictures the stand-in hands out in its answers, drawn here so the service needs no files of its own: a soft
-// gradient in the app's colours with glows and a portrait silhouette, as PNG or JPEG by the name's extension.
+// gradient in the app's colours with glows and a portrait silhouette, as PNG or JPEG by the name's extension;
+// badges are a gradient pill with a star on a transparent ground.
 import { crc32, deflateSync } from 'node:zlib'
 
 import { encodeJpeg } from './jpeg.ts'
@@ -12,6 +13,8 @@ export interface PictureStyle {
   /** Gradient stops from the top left to the bottom right. */
   colors: [Rgb, Rgb, Rgb]
   glow: Rgb
+  /** A badge is a pill of the first two colours with a star of the glow colour; PNG only. */
+  shape?: 'portrait' | 'badge'
 }
 
 const teal: Rgb = [0x38, 0xc7, 0xab]
@@ -39,6 +42,46 @@ export const pictureCatalog: Record<string, PictureStyle> = {
   'shot4.jpg': { width: 270, height: 480, colors: [teal, night, [0x1a, 0x10, 0x2a]], glow: dusk },
   'shot5.jpg': { width: 480, height: 360, colors: [[0xf2, 0xd0, 0x8a], [0x3a, 0x2a, 0x1c], deep], glow: sky },
   'shot6.jpg': { width: 360, height: 480, colors: [[0x9a, 0x8c, 0xe8], night, deep], glow: lime },
+  // Shooting template covers in the shapes templates come in (the cards crop them square) and scene covers.
+  'template1.jpg': { width: 600, height: 800, colors: [sky, night, deep], glow: lime },
+  'template2.jpg': { width: 600, height: 900, colors: [dusk, [0x3a, 0x24, 0x3c], deep], glow: sky },
+  'template3.jpg': { width: 600, height: 600, colors: [lime, [0x0b, 0x3b, 0x33], deep], glow: dusk },
+  'template4.jpg': { width: 540, height: 960, colors: [teal, night, [0x1a, 0x10, 0x2a]], glow: lime },
+  'template5.jpg': {
+    width: 720,
+    height: 540,
+    colors: [[0xf2, 0xd0, 0x8a], [0x3a, 0x2a, 0x1c], deep],
+    glow: sky,
+  },
+  'template6.jpg': { width: 600, height: 800, colors: [[0x9a, 0x8c, 0xe8], night, deep], glow: dusk },
+  'scene1.jpg': {
+    width: 480,
+    height: 480,
+    colors: [[0x6a, 0xd8, 0xf0], [0x12, 0x3a, 0x4a], deep],
+    glow: lime,
+  },
+  'scene2.jpg': {
+    width: 480,
+    height: 480,
+    colors: [[0xf0, 0x8a, 0xa8], [0x3a, 0x1c, 0x2c], deep],
+    glow: sky,
+  },
+  'scene3.jpg': { width: 480, height: 480, colors: [lime, [0x1c, 0x3a, 0x1c], deep], glow: dusk },
+  // Small badges over template covers.
+  'badge_hot.png': {
+    width: 96,
+    height: 40,
+    colors: [[0xff, 0x6a, 0x4a], [0xff, 0xb8, 0x4a], deep],
+    glow: [255, 255, 255],
+    shape: 'badge',
+  },
+  'badge_new.png': {
+    width: 96,
+    height: 40,
+    colors: [[0x36, 0xd6, 0xb8], [0xb3, 0xf3, 0x90], deep],
+    glow: [255, 255, 255],
+    shape: 'badge',
+  },
 }
 
 /** The shot pictures by name, in the order they take turns in a protagonist's pictures. */
@@ -59,7 +102,7 @@ export function picture(name: string): Picture | undefined {
   if (!style) return undefined
   let found = cache.get(name)
   if (!found) {
-    const rgba = paint(style)
+    const rgba = style.shape === 'badge' ? paintBadge(style) : paint(style)
     found = name.endsWith('.jpg')
       ? { bytes: encodeJpeg(style.width, style.height, rgba), contentType: 'image/jpeg' }
       : { bytes: encodePng(style.width, style.height, rgba), contentType: 'image/png' }
@@ -120,6 +163,45 @@ function paint(style: PictureStyle): Buffer {
       rgba[i + 1] = Math.round(g)
       rgba[i + 2] = Math.round(bl)
       rgba[i + 3] = 255
+    }
+  }
+  return rgba
+}
+
+/** Whether (x, y) lies inside a five-pointed star around (cx, cy) of outer radius r. */
+function inStar(x: number, y: number, cx: number, cy: number, r: number): boolean {
+  const points: [number, number][] = []
+  for (let k = 0; k < 10; k++) {
+    const angle = -Math.PI / 2 + (k * Math.PI) / 5
+    const radius = k % 2 === 0 ? r : r * 0.45
+    points.push([cx + radius * Math.cos(angle), cy + radius * Math.sin(angle)])
+  }
+  let inside = false
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i] ?? [0, 0]
+    const [xj, yj] = points[j] ?? [0, 0]
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+  }
+  return inside
+}
+
+function paintBadge(style: PictureStyle): Buffer {
+  const { width: w, height: h, colors, glow } = style
+  const rgba = Buffer.alloc(w * h * 4)
+  const r = h / 2
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // Distance outside the pill: the straight middle, or one of the round ends.
+      const cx = Math.min(Math.max(x + 0.5, r), w - r)
+      const edge = Math.hypot(x + 0.5 - cx, y + 0.5 - r) - r
+      const alpha = 1 - smoothstep(-1, 0.5, edge)
+      const t = x / w
+      const isStar = inStar(x + 0.5, y + 0.5, h * 0.55, r, h * 0.3)
+      const i = (y * w + x) * 4
+      rgba[i] = Math.round(isStar ? glow[0] : mix(colors[0][0], colors[1][0], t))
+      rgba[i + 1] = Math.round(isStar ? glow[1] : mix(colors[0][1], colors[1][1], t))
+      rgba[i + 2] = Math.round(isStar ? glow[2] : mix(colors[0][2], colors[1][2], t))
+      rgba[i + 3] = Math.round(alpha * 255)
     }
   }
   return rgba

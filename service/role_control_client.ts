@@ -88,10 +88,12 @@ export interface RoleControl {
   /** Entries per page of "AIModel/mine". */
   setMinePageSize(size: number): Promise<void>
   /**
-   * Replaces the user's protagonists, listed newest first; the ones not ready join the build queue with the
-   * current plan. Answers their ids in the same order.
+   * Replaces the user's protagonists, listed newest first (an empty list leaves the user none); the ones not
+   * ready join the build queue with the current plan. Answers their ids in the same order.
    */
   setRoles(accountId: number, roles: RoleSeed[]): Promise<number[]>
+  /** Gives the user one more protagonist, the newest, keeping the others; answers its id. */
+  addRole(accountId: number, role: RoleSeed): Promise<number>
   /** The user's protagonists, newest first. */
   roles(accountId: number): Promise<RoleStatus[]>
   /** Ends the build of one protagonist, or of every one in the queue when no id is given. */
@@ -115,6 +117,8 @@ export function roleControl(baseUrl: string): RoleControl {
     setMinePageSize: (size) => setValue('roleMinePageSize', size),
     setRoles: async (accountId, roles) =>
       ((await call('POST', 'set', { accountId, roles })) as { modelIds: number[] }).modelIds,
+    addRole: async (accountId, role) =>
+      ((await call('POST', 'add', { accountId, role })) as { modelId: number }).modelId,
     roles: async (accountId) =>
       (
         (await call('GET', `list?${new URLSearchParams({ accountId: String(accountId) })}`)) as {

@@ -99,6 +99,7 @@ export class StandInState {
   private readonly values = new Map<string, ValueSlot>()
   private readonly tables = new Map<string, Map<string, unknown>>()
   private readonly timers = new Set<NodeJS.Timeout>()
+  private readonly waits = new Map<NodeJS.Timeout, () => void>()
 
   private readonly onSmsSent?: (sms: SentSms) => void
 
@@ -129,9 +130,29 @@ export class StandInState {
     this.timers.add(timer)
   }
 
+  /**
+   * Resolves after `ms`; reset and close end the wait at once, so that an answer held back never outlives the
+   * test that asked for it.
+   */
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waits.delete(timer)
+        resolve()
+      }, ms)
+      timer.unref()
+      this.waits.set(timer, resolve)
+    })
+  }
+
   cancelTimers(): void {
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
+    for (const [timer, resolve] of this.waits) {
+      clearTimeout(timer)
+      resolve()
+    }
+    this.waits.clear()
   }
 
   // --- request log

@@ -59,11 +59,13 @@ function isFailureOrNull(value: unknown): value is PageFailure | null {
 
 const wholeNumber = /^\d{1,15}$/
 
-function pictureUrl(origin: string, picture: CameraPicture): string {
+/** Where a picture is served once finished, on the host the app asked. */
+export function pictureUrl(origin: string, picture: CameraPicture): string {
   return `${origin}/static/${picture.picture}`
 }
 
-function asJson(picture: CameraPicture, origin: string): CameraPictureRecord {
+/** A picture as the app gets it, here and in job results. */
+export function pictureRecord(picture: CameraPicture, origin: string): CameraPictureRecord {
   const isDone = picture.state === 2
   const size = isDone && picture.hasSize ? pictureCatalog[picture.picture] : undefined
   return {
@@ -115,6 +117,15 @@ function photographNotice(
   }
 }
 
+/** Marks the protagonist's pictures finished; the newest of them lead its pictures on the protagonist tab. */
+export function markFinished(state: StandInState, modelId: number, pictures: CameraPicture[]): void {
+  for (const picture of pictures) picture.state = 2
+  const role = roleOf(state, modelId)
+  if (role == null || pictures.length === 0) return
+  const newest = [...pictures].sort((a, b) => b.generateId - a.generateId)
+  role.pics = [...newest.map((picture) => `/static/${picture.picture}`), ...role.pics].slice(0, maxRolePics)
+}
+
 /** Finishes the protagonist's unfinished pictures (all, or the given ones) and tells the owner. */
 function finishPictures(state: StandInState, modelId: number, request: FinishRequest): FinishedPictures {
   const role = roleOf(state, modelId)
@@ -123,9 +134,8 @@ function finishPictures(state: StandInState, modelId: number, request: FinishReq
       picture.state !== 2 &&
       (request.generateIds == null || request.generateIds.includes(picture.generateId)),
   )
-  for (const picture of done) picture.state = 2
+  markFinished(state, modelId, done)
   if (role == null || done.length === 0) return { finished: [], delivered: null }
-  role.pics = [...done.map((picture) => `/static/${picture.picture}`), ...role.pics].slice(0, maxRolePics)
   const finished = done.map((picture) => picture.generateId)
   if (!request.notify) return { finished, delivered: null }
   const origin = tables(state).origins.get(String(role.accountId)) ?? request.origin
@@ -193,7 +203,9 @@ function registerControls(control: Router): void {
 
   control.add('GET', at('pictures'), (req) => {
     const modelId = idOf(req.query.get('modelId'), 'modelId')
-    return ok({ pictures: picturesOf(req.state, modelId).map((picture) => asJson(picture, req.origin)) })
+    return ok({
+      pictures: picturesOf(req.state, modelId).map((picture) => pictureRecord(picture, req.origin)),
+    })
   })
 
   control.add('POST', at('finish'), (req) => {
@@ -285,7 +297,10 @@ export function registerAiCamera(router: Router, state: StandInState, control: R
     const list = all.filter((picture) => below == null || picture.generateId < below).slice(0, size)
     const last = list.at(-1)
     if (last == null) return noContent()
-    return ok({ list: list.map((picture) => asJson(picture, req.origin)), breakpoint: last.generateId })
+    return ok({
+      list: list.map((picture) => pictureRecord(picture, req.origin)),
+      breakpoint: last.generateId,
+    })
   }
 
   router.api('GET', 'AICamera/mine', (req) => page(req, null))

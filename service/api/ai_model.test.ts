@@ -166,9 +166,26 @@ describe('AIModel/mine and AIModel/list', () => {
     expect((await call('GET', 'AIModel/mine/x')).status).toBe(400)
   })
 
-  it('answers 204 for a user without protagonists', async () => {
+  it('answers 204 for a user without protagonists, and empty lists', async () => {
     await roles.setRoles(user, [])
     expect((await call('GET', 'AIModel/mine')).status).toBe(204)
+    expect(await call('GET', 'AIModel/list/1')).toEqual({ status: 200, body: { list: [] } })
+  })
+
+  it('adds one protagonist, the newest, keeping the others', async () => {
+    await roles.setRoles(user, [])
+    const first = await roles.addRole(user, { modelName: 'first' })
+    const building = await roles.addRole(user, { modelName: 'building', state: 1 })
+    const second = await roles.addRole(user, { modelName: 'second', pics: ['/static/portrait2.jpg'] })
+    expect(new Set([first, building, second]).size).toBe(3)
+    const ready = listOf(await call('GET', 'AIModel/list/1'))
+    expect(ready.map((role) => [role.modelId, role.modelName])).toEqual([
+      [second, 'second'],
+      [first, 'first'],
+    ])
+    expect(ready[0]?.pics).toEqual([`${standIn.url}/static/portrait2.jpg`])
+    expect((await roles.roles(user)).find((role) => role.modelId === building)?.queuePolls).toBe(0)
+    await expect(roles.addRole(user, { modelName: 7 } as never)).rejects.toThrow(/400/)
   })
 
   it('gives the seed protagonist with pictures on the host asked', async () => {

@@ -14,7 +14,8 @@
 //                                 400 {"message"} for an id that is not one of the user's protagonists
 // Control API under "/__control/roles/" (`roleControl` in role_control_client.ts wraps it):
 //   POST plan {steps?, polls?, seconds?, isShow?}   changes the build plan that later creations take
-//   POST set {accountId, roles: [{modelName, state?, pics?, attributeValues?}]} → {modelIds}
+//   POST set {accountId, roles: [{modelName, state?, pics?, attributeValues?}]} → {modelIds}; [] leaves none
+//   POST add {accountId, role: {modelName, state?, pics?, attributeValues?}} → {modelId}, the newest
 //   GET  list?accountId=                            → {roles}
 //   POST finish {modelId?}                          → {finished: [{modelId, delivered}]}
 //   GET  verifyCalls, GET createCalls               → {calls}
@@ -362,6 +363,17 @@ function registerControls(control: Router): void {
       return modelId
     })
     return ok({ modelIds: modelIds.reverse() })
+  })
+
+  control.add('POST', at('add'), (req) => {
+    const body = jsonBody(req)
+    const accountId = accountIdOf(body.accountId)
+    const seed = seedOf(body.role)
+    const { roles, newId } = tables(req.state)
+    const modelId = newId()
+    roles.set(String(modelId), { ...seed, modelId, accountId })
+    if (seed.state !== 2) enqueue(req.state, modelId)
+    return ok({ modelId })
   })
 
   control.add('GET', at('list'), (req) => {

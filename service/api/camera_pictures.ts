@@ -90,6 +90,23 @@ export function replacePictures(state: StandInState, modelId: number, seeds: Cam
   return place(pictures, meta, modelId, seeds)
 }
 
+/** Adds pictures, listed newest first, to the protagonist's; answers their ids in that order. */
+export function addPictures(state: StandInState, modelId: number, seeds: CameraPictureSeed[]): number[] {
+  const { pictures, meta } = tables(state)
+  const ids = place(pictures, meta, modelId, seeds)
+  // Each new batch would start at the first shot picture again; the id makes neighbouring jobs differ.
+  for (const id of ids) {
+    const picture = pictures.get(String(id))
+    if (picture) picture.picture = shotPictureNames[id % shotPictureNames.length] ?? picture.picture
+  }
+  return ids
+}
+
+/** The picture of that id, whoever's it is. */
+export function pictureOf(state: StandInState, generateId: number): CameraPicture | undefined {
+  return tables(state).pictures.get(String(generateId))
+}
+
 export function dropPicturesOf(state: StandInState, modelId: number): void {
   const { pictures } = tables(state)
   for (const [key, picture] of pictures) if (picture.modelId === modelId) pictures.delete(key)

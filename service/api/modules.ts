@@ -6,6 +6,8 @@ import { registerAgora } from './agora.ts'
 import { registerAiCamera } from './ai_camera.ts'
 import { registerAiModel } from './ai_model.ts'
 import { registerAuth } from './auth.ts'
+import { registerCameraJobs } from './camera_jobs.ts'
+import { registerCameraTemplates } from './camera_templates.ts'
 import { registerHome } from './home.ts'
 import { registerUpload } from './upload.ts'
 
@@ -22,4 +24,6 @@ export const apiModules: ((router: Router, state: StandInState, control: Router)
   registerAgora,
   registerAiModel,
   registerAiCamera,
+  registerCameraTemplates,
+  registerCameraJobs,
 ]
