@@ -2,6 +2,8 @@
 import { tr } from '../../l10n/i18n'
 import { MineRoleTab } from '../role/MineRoleTab'
 
+export { CameraHomeTab } from '../camera/CameraHomeTab'
+
 function TabPlaceholder({ title }: { title: string }) {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -23,10 +25,6 @@ function TabPlaceholder({ title }: { title: string }) {
 
 export function RetouchHomeTab() {
   return <TabPlaceholder title={tr('tab_edit_img')} />
-}
-
-export function CameraHomeTab() {
-  return <TabPlaceholder title={tr('tab_photograph')} />
 }
 
 export function ToolsTab() {
