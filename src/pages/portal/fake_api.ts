@@ -23,6 +23,8 @@ export interface FakeAnswer {
 export interface FakeCall {
   method: string
   path: string
+  /** The query parameters, as handed to the client. */
+  query?: Record<string, unknown>
 }
 
 const testDevice: DeviceInfo = {
@@ -34,11 +36,11 @@ const testDevice: DeviceInfo = {
 
 export class FakeApi {
   readonly calls: FakeCall[] = []
-  private readonly answers = new Map<string, FakeAnswer | (() => FakeAnswer)>()
+  private readonly answers = new Map<string, FakeAnswer | ((call: FakeCall) => FakeAnswer)>()
   private restore: (() => void) | null = null
 
-  /** Answers `path` ("home/page") from now on; unknown paths answer 404. */
-  on(path: string, answer: FakeAnswer | (() => FakeAnswer)): this {
+  /** Answers `path` ("home/page") from now on, by the call when given a function; unknown paths answer 404. */
+  on(path: string, answer: FakeAnswer | ((call: FakeCall) => FakeAnswer)): this {
     this.answers.set(path, answer)
     return this
   }
@@ -65,9 +67,14 @@ export class FakeApi {
 
   private readonly adapter: AxiosAdapter = (config) => {
     const path = config.url ?? ''
-    this.calls.push({ method: (config.method ?? 'get').toUpperCase(), path })
+    const call: FakeCall = { method: (config.method ?? 'get').toUpperCase(), path }
+    if (config.params != null) call.query = { ...(config.params as Record<string, unknown>) }
+    this.calls.push(call)
     const given = this.answers.get(path)
-    const answer = (typeof given === 'function' ? given() : given) ?? { status: 404, body: { message: '' } }
+    const answer = (typeof given === 'function' ? given(call) : given) ?? {
+      status: 404,
+      body: { message: '' },
+    }
     return new Promise((resolve, reject) => {
       const timeout = config.timeout ?? 0
       const settle = () => {

@@ -1,6 +1,8 @@
 // The portal's tab pages, titled stand-ins until their own pages are built.
 import { tr } from '../../l10n/i18n'
 
+export { CameraHomeTab } from '../camera/CameraHomeTab'
+
 function TabPlaceholder({ title }: { title: string }) {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -22,10 +24,6 @@ function TabPlaceholder({ title }: { title: string }) {
 
 export function RetouchHomeTab() {
   return <TabPlaceholder title={tr('tab_edit_img')} />
-}
-
-export function CameraHomeTab() {
-  return <TabPlaceholder title={tr('tab_photograph')} />
 }
 
 export function ToolsTab() {

@@ -1,0 +1,156 @@
+import type { CSSProperties } from 'react'
+
+import { formatCount } from '../../l10n/format'
+import { tr } from '../../l10n/i18n'
+import { screenWidth } from '../../utils/screen'
+import { isWebUrl } from '../../utils/web_url'
+import { accentColor, secondaryTextColor } from '../../views/colors'
+import { GradientBorderBox } from '../../views/GradientBorderBox'
+import { NetworkImageView } from '../../views/NetworkImageView'
+import { InkSurface, OneLineText, space } from '../../views/view_parts'
+import type { CameraTemplate } from './camera_api'
+
+const coverRadius = 8
+const fadeMs = 250
+const tagGradient = 'linear-gradient(to right, #36D6B8, #B3F390)'
+
+/** A grid card's width: two cards 16 apart, 16 in from the screen edges, on the full screen width. */
+export function cardWidth(): number {
+  return (screenWidth() - 48 - 0.1) / 2
+}
+
+/** "高清" for 2, "超清" above it, nothing otherwise. */
+export function resolutionTagKey(resolution: number): string | null {
+  if (resolution === 2) return 'image_hd'
+  return resolution > 2 ? 'super_clear' : null
+}
+
+/** The card button's label: "view" for a scene, "use" for anything else. */
+export function cardActionKey(template: CameraTemplate): string {
+  return template.type === 1 ? 'view' : 'use'
+}
+
+/** A template's badge picture; badges are drawn at three times their size, as the app's own pictures. */
+export function TemplateBadge({ url, style }: { url: string | undefined; style?: CSSProperties }) {
+  if (url == null || url === '' || !isWebUrl(url)) return null
+  return (
+    <img
+      srcSet={`${url} 3x`}
+      alt=""
+      draggable={false}
+      data-testid="template-badge"
+      style={{ display: 'block', ...style }}
+    />
+  )
+}
+
+function ResolutionTag({ resolution }: { resolution: number }) {
+  const key = resolutionTagKey(resolution)
+  if (key == null) return null
+  return (
+    <div style={{ position: 'absolute', left: 8, top: 8 }} data-testid="template-resolution">
+      <GradientBorderBox
+        gradient={tagGradient}
+        radius={4}
+        padding={{ left: 3, right: 3, bottom: 2 }}
+        child={
+          <span style={{ color: '#000', fontSize: 10, lineHeight: '14px', fontWeight: 600 }}>{tr(key)}</span>
+        }
+      />
+    </div>
+  )
+}
+
+export interface CameraTemplateCardProps {
+  template: CameraTemplate
+  width: number
+  onTap: () => void
+}
+
+/** A template or scene in a grid: cover with badges and use count, name, and the action button. */
+export function CameraTemplateCard({ template, width, onTap }: CameraTemplateCardProps) {
+  return (
+    <InkSurface onTap={onTap} radius={coverRadius} testId="camera-template-card" style={{ width }}>
+      <div style={{ position: 'relative', width, height: width }}>
+        <NetworkImageView
+          url={template.pic ?? ''}
+          width={width}
+          height={width}
+          fit="cover"
+          borderRadius={coverRadius}
+          fadeDuration={fadeMs}
+        />
+        <TemplateBadge url={template.icon} style={{ position: 'absolute', top: 4, right: 4 }} />
+        <ResolutionTag resolution={template.resolution} />
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: 26,
+            boxSizing: 'border-box',
+            padding: '0 8px 6px',
+            display: 'flex',
+            alignItems: 'flex-end',
+            borderRadius: `0 0 ${coverRadius}px ${coverRadius}px`,
+            background: 'linear-gradient(to top, #000, rgba(0, 0, 0, 0))',
+          }}
+        >
+          <OneLineText
+            text={tr('count', [formatCount(template.useCount)])}
+            overflow="ellipsis"
+            style={{ color: '#fff', fontSize: 10, lineHeight: '14px', fontWeight: 600 }}
+          />
+        </div>
+      </div>
+      {space(8)}
+      <div style={{ padding: '0 8px' }}>
+        <OneLineText
+          text={template.name ?? ''}
+          overflow="ellipsis"
+          style={{ color: secondaryTextColor, fontSize: 12, lineHeight: '16px', fontWeight: 600 }}
+        />
+      </div>
+      {space(9)}
+      <InkSurface
+        onTap={onTap}
+        radius={16}
+        testId="camera-template-action"
+        style={{
+          width,
+          height: 32,
+          boxSizing: 'border-box',
+          padding: '0 8px',
+          borderRadius: 16,
+          background: '#1F2726',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            textAlign: 'center',
+            color: '#fff',
+            fontSize: 13,
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {tr(cardActionKey(template))}
+        </span>
+        <div style={{ width: 1, height: 12, background: '#404D4B', flex: 'none' }} />
+        <div style={{ width: 2, flex: 'none' }} />
+        <div style={{ width: 60, flex: 'none' }}>
+          <OneLineText
+            text={template.attributeValues ?? ''}
+            overflow="ellipsis"
+            style={{ color: accentColor, fontSize: 11, fontWeight: 600, textAlign: 'center' }}
+          />
+        </div>
+      </InkSurface>
+    </InkSurface>
+  )
+}

@@ -1,0 +1,128 @@
+// The shooting tab's calls: categories, attribute values, the template listing and a scene's templates.
+import { JsonReader } from '../../models/json'
+import { NameValueItem } from '../../models/name_value_item'
+import { isJsonObject } from '../../net/api_call'
+import { fetchPage, type PagedAnswer, pathWithId } from '../../net/paged'
+import { getRequest } from '../../net/request'
+import { logError } from '../../utils/logger'
+
+export interface CameraTemplateFields {
+  name?: string
+  icon?: string
+  pic?: string
+  attributeValues?: string
+  id?: number
+  useCount?: number
+  type?: number
+  resolution?: number
+}
+
+/** One entry of a shooting list, or a scene; it is only ever read, never sent back. */
+export class CameraTemplate {
+  name?: string
+  /** A small badge picture. */
+  icon?: string
+  /** The cover picture. */
+  pic?: string
+  /** Shown beside the action label of the card and of the shoot button. */
+  attributeValues?: string
+  id?: number
+  useCount: number
+  /** 1 = scene (opens the scene page), 2 = template (opens the shoot page), -1 absent. */
+  type: number
+  /** 2 = HD, above 2 = super clear, otherwise no tag. */
+  resolution: number
+
+  constructor(fields: CameraTemplateFields = {}) {
+    this.name = fields.name
+    this.icon = fields.icon
+    this.pic = fields.pic
+    this.attributeValues = fields.attributeValues
+    this.id = fields.id
+    this.useCount = fields.useCount ?? 0
+    this.type = fields.type ?? -1
+    this.resolution = fields.resolution ?? -1
+  }
+
+  static fromJson(json: unknown): CameraTemplate {
+    return new CameraTemplate(CameraTemplate.readFields(JsonReader.of(json, 'CameraTemplate')))
+  }
+
+  /** The template's members, for records that extend it. */
+  protected static readFields(r: JsonReader): CameraTemplateFields {
+    // "number" comes along but nothing uses it; it is still read, so that a wrong type is caught.
+    r.int('number')
+    return {
+      name: r.text('name'),
+      icon: r.text('icon'),
+      pic: r.text('pic'),
+      attributeValues: r.text('attributeValues'),
+      id: r.int('id'),
+      useCount: r.int('useCount'),
+      type: r.int('type'),
+      resolution: r.int('resolution'),
+    }
+  }
+}
+
+/** A list of `NameValueItem` from a 200 answer's "list"; nothing for any other answer or a failed call. */
+async function fetchItems(path: string): Promise<NameValueItem[] | null> {
+  try {
+    const answer = await getRequest(path, { showError: false })
+    if (answer.status !== 200 || !isJsonObject(answer.data)) return null
+    return JsonReader.of(answer.data, path).list('list', NameValueItem.fromJson) ?? null
+  } catch (error) {
+    logError(`${path}: the call did not complete`, error)
+    return null
+  }
+}
+
+/** "AICamera/category": the tab's categories, or nothing. */
+export function fetchCameraCategories(): Promise<NameValueItem[] | null> {
+  return fetchItems('AICamera/category')
+}
+
+/** "AIModel/attributeValue": the values the templates can be filtered by, or nothing. */
+export function fetchAttributeValues(): Promise<NameValueItem[] | null> {
+  return fetchItems('AIModel/attributeValue')
+}
+
+/** One page of a category's templates for one attribute value. */
+export function fetchCameraListing(
+  attributeValueId: number,
+  categoryId: number,
+  breakpoint: number | undefined,
+): Promise<PagedAnswer<CameraTemplate>> {
+  return fetchPage('AICamera/listing', breakpoint, CameraTemplate.fromJson, {
+    query: { categoryId, attributeValueId },
+  })
+}
+
+export interface CameraSceneAnswer extends PagedAnswer<CameraTemplate> {
+  /** The scene record of a 200 answer, when it carried one. */
+  scene?: CameraTemplate
+}
+
+/** One page of a scene's templates; a 200 also brings the scene itself. */
+export async function fetchCameraScene(
+  attributeValueId: number,
+  sceneId: number,
+  breakpoint: number | undefined,
+  categoryId: number,
+): Promise<CameraSceneAnswer> {
+  const path = 'AICamera/template'
+  const answer = await getRequest(pathWithId(path, breakpoint), {
+    query: { sceneId, attributeValueId, categoryId },
+  })
+  if (!isJsonObject(answer.data)) return { status: answer.status }
+  const r = JsonReader.of(answer.data, path)
+  const breakpointOf = r.int('breakpoint')
+  if (answer.status !== 200) return { status: answer.status, breakpoint: breakpointOf }
+  const scene = r.map('scene')
+  return {
+    status: answer.status,
+    breakpoint: breakpointOf,
+    list: r.list('list', CameraTemplate.fromJson) ?? [],
+    scene: scene != null ? CameraTemplate.fromJson(scene) : undefined,
+  }
+}
