@@ -29,7 +29,7 @@ function card(child: ReactNode, options: { onTap?: () => void; height?: number; 
 
 export function createRoleCard(onTap: () => void): ReactNode {
   return card(
-    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, alignSelf: 'stretch' }}>
       <div style={nameStyle}>{tr('create_role')}</div>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <AssetImage path={assetPath('ic_add_thin.png')} />
