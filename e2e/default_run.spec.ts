@@ -177,12 +177,13 @@ test.describe('the default run', () => {
     await expect(tabs).toHaveText(['AI修图', 'AI拍照', 'AI工具', '我的'])
     await page.getByTestId('portal-tab-mine').click()
     await expect(page.locator('[data-route="/portal"] [data-selected=true]')).toHaveText('我的')
-    // At rest before the picture: the protagonist page gone and the Mine page slid to the middle.
+    // At rest before the picture: the protagonist page gone and the Mine list slid fully into view.
     await expect(page.locator('[data-route="/createRole"]')).toHaveCount(0)
-    const mineTitle = page.locator('[data-route="/portal"] h1', { hasText: '我的' })
+    const mineList = page.getByTestId('mine-role-list')
+    await expect(mineList.getByText('创建主角', { exact: true })).toBeVisible()
     await expect
       .poll(async () => {
-        const box = await mineTitle.boundingBox()
+        const box = await mineList.boundingBox()
         return box == null ? null : Math.round(box.x + box.width / 2)
       })
       .toBe(195)
