@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react'
 import { observable, runInAction } from 'mobx'
 import { observer } from 'mobx-react-lite'
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
@@ -259,6 +259,46 @@ describe('tapCard', () => {
     const card = page.getByText('行').element().closest('[role=button]')!.parentElement!
     expect(getComputedStyle(card).borderTopWidth).toBe('2px')
     expect(getComputedStyle(card).borderTopColor).toBe('rgb(255, 0, 0)')
+  })
+
+  it('offers its child the whole inner box and places a smaller one by the alignment', () => {
+    const cases: [string, CSSProperties, Parameters<typeof tapCard>[1], DOMRectInit][] = [
+      // A column that takes the box, as a full-width title line over a picture centred below it needs.
+      [
+        'fill',
+        { flex: 1, alignSelf: 'stretch' },
+        { height: 100, padding: 16, alignment: 'topLeft' },
+        { x: 16, y: 16, width: 268, height: 68 },
+      ],
+      [
+        'full width',
+        { width: '100%', height: 10 },
+        { padding: 16, alignment: 'topLeft' },
+        { x: 16, y: 16, width: 268, height: 10 },
+      ],
+      [
+        'centred',
+        { width: 20, height: 20 },
+        { height: 100, padding: 16, alignment: 'center' },
+        { x: 140, y: 40, width: 20, height: 20 },
+      ],
+      ['centre left', { width: 20, height: 20 }, { height: 100 }, { x: 0, y: 40, width: 20, height: 20 }],
+    ]
+    render(
+      <div>
+        {cases.map(([name, style, options]) => (
+          <div key={name} data-testid={name} style={{ width: 300 }}>
+            {tapCard(<div data-child={name} style={style} />, options)}
+          </div>
+        ))}
+      </div>,
+    )
+    for (const [name, , , expected] of cases) {
+      const card = page.getByTestId(name).element().getBoundingClientRect()
+      const child = document.querySelector(`[data-child="${name}"]`)!.getBoundingClientRect()
+      const placed = { x: child.x - card.x, y: child.y - card.y, width: child.width, height: child.height }
+      expect([name, placed]).toEqual([name, expected])
+    }
   })
 })
 

@@ -55,9 +55,21 @@ export function tapCard(
       <InkSurface
         onTap={onTap}
         radius={cardRadius}
-        style={{ ...alignedRow(alignment), flex: 1, minWidth: 0, background: color }}
+        style={{ display: 'flex', flex: 1, minWidth: 0, background: color }}
       >
-        <div style={{ padding: cssInsets(padding), boxSizing: 'border-box', minWidth: 0 }}>{child}</div>
+        {/* The child may take the card's whole inner box (a full-width line, a centred picture below it);
+            a smaller one is placed in it by the alignment. */}
+        <div
+          style={{
+            ...alignedRow(alignment),
+            flex: 1,
+            minWidth: 0,
+            padding: cssInsets(padding),
+            boxSizing: 'border-box',
+          }}
+        >
+          {child}
+        </div>
       </InkSurface>
     </div>
   )

@@ -16,31 +16,12 @@ import { roleQueueText } from './role_queue'
 const cardColor = 'color-mix(in srgb, #272D2D 85%, transparent)'
 const nameStyle = { color: '#fff', fontSize: 16, fontWeight: 600 }
 
-const cardPadding = 16
-
-/** The width inside a card: the list keeps 12 from the screen's sides. */
-function innerWidth(): number {
-  return screenWidth() - 24 - 2 * cardPadding
-}
-
 function card(child: ReactNode, options: { onTap?: () => void; height?: number; marginTop?: number }) {
-  const inner = (
-    <div
-      style={{
-        width: innerWidth(),
-        height: options.height != null ? options.height - 2 * cardPadding : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      {child}
-    </div>
-  )
-  return tapCard(inner, {
+  return tapCard(child, {
     onTap: options.onTap,
     color: cardColor,
     height: options.height,
-    padding: cardPadding,
+    padding: 16,
     alignment: 'topLeft',
     margin: { top: options.marginTop ?? 0, bottom: 12 },
   })
@@ -48,12 +29,12 @@ function card(child: ReactNode, options: { onTap?: () => void; height?: number; 
 
 export function createRoleCard(onTap: () => void): ReactNode {
   return card(
-    <>
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, alignSelf: 'stretch' }}>
       <div style={nameStyle}>{tr('create_role')}</div>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <AssetImage path={assetPath('ic_add_thin.png')} />
       </div>
-    </>,
+    </div>,
     { onTap, height: 143, marginTop: 12 },
   )
 }
@@ -91,7 +72,7 @@ const ReadyRoleCard = observer(function ReadyRoleCard({
 }) {
   const pics = role.pics ?? []
   return card(
-    <div style={{ display: 'flex', flexDirection: 'column' }} data-testid="role-card-ready">
+    <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }} data-testid="role-card-ready">
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <OneLineText text={role.modelName ?? ''} style={{ ...nameStyle, flex: 1 }} />
         <AssetImage path={assetPath('ic_arrow_right.png')} />
@@ -121,7 +102,7 @@ const ReadyRoleCard = observer(function ReadyRoleCard({
 const BuildingRoleCard = observer(function BuildingRoleCard({ role }: { role: AiModel }) {
   const queue = roleQueueText(role.queueInfo?.number, role.queueInfo?.time)
   return card(
-    <div style={{ display: 'flex', flexDirection: 'column' }} data-testid="role-card-building">
+    <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }} data-testid="role-card-building">
       <OneLineText text={role.modelName ?? ''} style={nameStyle} />
       {space(16)}
       <div style={{ display: 'flex', alignItems: 'center' }}>
