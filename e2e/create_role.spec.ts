@@ -5,6 +5,7 @@ import { expect, type Page, test } from '@playwright/test'
 
 import { type StandInControl, standInControl } from '../service/control_client.ts'
 import { type RoleControl, roleControl } from '../service/role_control_client.ts'
+import { openMineRoles } from './mine.ts'
 import { makeRolePhotos, type RolePhotoSet, type TestPhoto } from './role_photos.ts'
 
 const screens = 'test-results/screens'
@@ -177,7 +178,7 @@ test('a new user creates a protagonist and Mine follows it until it is ready', a
   await page.screenshot({ path: `${screens}/create_role_page.png` })
   await createPage.getByTestId('app-bar-back').click()
   await expect.poll(() => routes(page)).toEqual(['/portal'])
-  await page.getByTestId('portal-tab-mine').click()
+  await openMineRoles(page)
   const mineList = page.getByTestId('mine-role-list')
   await expect(mineList.getByText('创建主角', { exact: true })).toBeVisible()
   await expect.poll(async () => (await control.log('/api/AIModel/mine')).length).toBe(1)

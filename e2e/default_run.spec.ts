@@ -180,7 +180,7 @@ test.describe('the default run', () => {
     // At rest before the picture: the protagonist page gone and the Mine page slid to the middle.
     await expect(page.locator('[data-route="/createRole"]')).toHaveCount(0)
     // The protagonists are the Mine frame's second inner tab.
-    await page.locator('[data-route="/portal"]').getByText('拍摄', { exact: true }).click()
+    await page.getByTestId('mine-tabs').getByTestId('tab-1').click()
     const mineList = page.locator('[data-route="/portal"]').getByTestId('mine-role-list')
     await expect(mineList.getByText('创建主角', { exact: true })).toBeVisible()
     await expect

@@ -6,6 +6,7 @@ import { seedTokens, standInUser } from '../service/api/auth.ts'
 import { type StandInControl, standInControl } from '../service/control_client.ts'
 import { imControl } from '../service/im_control_client.ts'
 import { type RoleControl, roleControl } from '../service/role_control_client.ts'
+import { openMineRoles } from './mine.ts'
 
 const screens = 'test-results/screens'
 let control: StandInControl
@@ -81,7 +82,7 @@ test('a build ended by its notice shows ready before the next poll; a refused ve
   await openPortal(page)
   // Held from here: the queue timer's 30 s pass only as the test says.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
-  await page.getByTestId('portal-tab-mine').click()
+  await openMineRoles(page)
   // The tab pages slide on animation frames, which the held clock hands out.
   await page.clock.runFor(500)
   const building = mineList(page).getByTestId('role-card-building')
@@ -123,7 +124,7 @@ test('pull-to-refresh keeps the old cards until answered; a failed one leaves th
     { modelName: '乙' },
   ])
   await openPortal(page)
-  await page.getByTestId('portal-tab-mine').click()
+  await openMineRoles(page)
   await expect.poll(() => cardNames(page)).toEqual(['甲', '乙'])
   await expect(mineList(page).getByTestId('network-image')).toHaveCount(2)
   await settled(page)

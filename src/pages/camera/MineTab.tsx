@@ -41,7 +41,10 @@ export const MineTab = observer(function MineTab() {
         </InkSurface>
         <div style={{ width: 4 }} />
       </div>
-      <div style={{ height: 48, flex: 'none', display: 'flex', flexDirection: 'column', paddingBottom: 2 }}>
+      <div
+        data-testid="mine-tabs"
+        style={{ height: 48, flex: 'none', display: 'flex', flexDirection: 'column', paddingBottom: 2 }}
+      >
         <AppTabBar tabs={controller.titles} tabController={tabs} />
       </div>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
