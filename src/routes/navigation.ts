@@ -1,9 +1,19 @@
 // Navigation operations the pages use, by plain names, on the app's one navigator.
+import type { ReactNode } from 'react'
+
 import { appNavigator, type BackOutcome, type RoutePredicate } from '../platform/navigation/navigator'
 import type { AppRoute } from '../platform/navigation/route'
 
 export function toNamed(name: string, args?: unknown): Promise<unknown> {
   return appNavigator.toNamed(name, args)
+}
+
+/** The name of a page pushed as a page object: it is in no route table. */
+export const unnamedRoute = ''
+
+/** Pushes a page object (one that is in no route table), as the scene and shoot pages are. */
+export function toPage(build: () => ReactNode, args?: unknown): Promise<unknown> {
+  return appNavigator.pushPage(unnamedRoute, build, args)
 }
 
 export function offAllNamed(name: string, args?: unknown): Promise<unknown> {

@@ -23,6 +23,8 @@ export interface FakeAnswer {
 export interface FakeCall {
   method: string
   path: string
+  /** The JSON body as sent, decoded; absent without one. */
+  body?: unknown
 }
 
 const testDevice: DeviceInfo = {
@@ -65,7 +67,7 @@ export class FakeApi {
 
   private readonly adapter: AxiosAdapter = (config) => {
     const path = config.url ?? ''
-    this.calls.push({ method: (config.method ?? 'get').toUpperCase(), path })
+    this.calls.push({ method: (config.method ?? 'get').toUpperCase(), path, body: sentBody(config.data) })
     const given = this.answers.get(path)
     const answer = (typeof given === 'function' ? given() : given) ?? { status: 404, body: { message: '' } }
     return new Promise((resolve, reject) => {
@@ -86,6 +88,15 @@ export class FakeApi {
         setTimeout(settle, delay)
       }
     })
+  }
+}
+
+function sentBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return data
   }
 }
 

@@ -1,0 +1,11 @@
+// The one way into the shoot page, for the shooting tab and the scene page alike.
+import { createElement } from 'react'
+
+import { toPage } from '../../routes/navigation'
+import type { CameraTemplate } from './camera_template'
+import { CameraShootPage } from './CameraShootPage'
+
+/** Pushes the shoot page for `template` as a page object; it closes when the user goes back. */
+export function openCameraShoot(template: CameraTemplate): Promise<unknown> {
+  return toPage(() => createElement(CameraShootPage, { template }), template)
+}
