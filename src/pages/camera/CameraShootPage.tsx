@@ -210,9 +210,17 @@ function DrawButton({ template, onTap }: { template: CameraTemplate; onTap: () =
 }
 
 /** The shoot page of one template: protagonist, count and the "draw" button that starts the job. */
-export const CameraShootPage = observer(function CameraShootPage({ template }: { template: CameraTemplate }) {
+export const CameraShootPage = observer(function CameraShootPage({
+  template,
+  tag: givenTag,
+}: {
+  template: CameraTemplate
+  /** The controller's registry tag; one of its own when not given. */
+  tag?: string
+}) {
   const routeArgs = useRouteArgs()
-  const [tag] = useState(() => shootControllerTag(template))
+  const [ownTag] = useState(() => shootControllerTag(template))
+  const tag = givenTag ?? ownTag
   const controller = usePageController(
     'CameraShootController',
     () => new CameraShootController(template, routeArgs),

@@ -254,6 +254,18 @@ describe('recreateJob', () => {
     expect(api.callsTo('AICamera/result/11')).toHaveLength(1)
   })
 
+  it('sends one job for a double tap', async () => {
+    answers('AICamera/result/11', { body: { list: [done(1)] } })
+    answers('AICamera/create', { body: { btId: 12 }, delayMs: 500 })
+    answers('AICamera/result/12', { body: { list: [building(1)] } })
+    const controller = resultPage()
+    await vi.advanceTimersByTimeAsync(10)
+    void controller.recreateJob()
+    void controller.recreateJob()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([api.callsTo('AICamera/create').length, api.callsTo('AICamera/result/12').length]).toEqual([1, 1])
+  })
+
   it('does nothing before the job is done', async () => {
     answers('AICamera/result/11', { body: { list: [building(1)] } })
     const controller = resultPage()
