@@ -4,6 +4,7 @@ import { tr } from '../l10n/i18n'
 import { CodeLoginPage } from '../pages/account/CodeLoginPage'
 import { LoginPage } from '../pages/account/LoginPage'
 import { PasswordLoginPage } from '../pages/account/PasswordLoginPage'
+import { CreateResultPage } from '../pages/camera/CreateResultPage'
 import { PortalPage } from '../pages/portal/PortalPage'
 import { CreateRolePage } from '../pages/role/CreateRolePage'
 import { RoleDetailPage } from '../pages/role/RoleDetailPage'
@@ -45,7 +46,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/feedback', later(tr('feedback')), true),
   route('/selectRole', () => <SelectRolePage />, true),
   route('/photoCrop', later(tr('confirm_crop')), true),
-  route('/createResultRoute', later(tr('photographing')), true),
+  route('/createResultRoute', () => <CreateResultPage />, true),
   route('/aiPictureSceneRoute', later(tr('ai_picture')), true),
   route('/aiPictureDetailRoute', later(tr('ai_picture')), true),
   route('/aiPictureCropRoute', later(tr('confirm_crop')), true),

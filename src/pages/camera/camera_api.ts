@@ -126,3 +126,11 @@ export async function fetchCameraScene(
     scene: scene != null ? CameraTemplate.fromJson(scene) : undefined,
   }
 }
+
+/**
+ * The registry tag of a page pushed for one template or scene: a random number from 0 to 999 followed by
+ * the record's id, so that two open pages of the same record each have their own controller.
+ */
+export function pageTagFor(id: number | undefined): string {
+  return `${Math.floor(Math.random() * 1000)}${id ?? 0}`
+}

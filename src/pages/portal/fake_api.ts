@@ -25,6 +25,8 @@ export interface FakeCall {
   path: string
   /** The query parameters, as handed to the client. */
   query?: Record<string, unknown>
+  /** The JSON body as sent, decoded; absent without one. */
+  body?: unknown
 }
 
 const testDevice: DeviceInfo = {
@@ -67,7 +69,11 @@ export class FakeApi {
 
   private readonly adapter: AxiosAdapter = (config) => {
     const path = config.url ?? ''
-    const call: FakeCall = { method: (config.method ?? 'get').toUpperCase(), path }
+    const call: FakeCall = {
+      method: (config.method ?? 'get').toUpperCase(),
+      path,
+      body: sentBody(config.data),
+    }
     if (config.params != null) call.query = { ...(config.params as Record<string, unknown>) }
     this.calls.push(call)
     const given = this.answers.get(path)
@@ -93,6 +99,15 @@ export class FakeApi {
         setTimeout(settle, delay)
       }
     })
+  }
+}
+
+function sentBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return data
   }
 }
 

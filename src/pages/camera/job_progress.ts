@@ -1,0 +1,84 @@
+// Shared by the pages that follow a job until its pictures are done: what is still unfinished, the queue
+// wording, and where a tapped picture sits among the finished ones.
+import type { SystemChatPhoto } from '../../im/chat_records'
+import { tr } from '../../l10n/i18n'
+import type { AiPicture } from '../../models/ai_picture'
+import { pictureExtent } from '../../views/masonry'
+
+export const finishedPictureState = 2
+
+export function isFinishedPicture(picture: AiPicture): boolean {
+  return picture.state === finishedPictureState
+}
+
+/** True until the first answer, then while any picture is not finished. */
+export function hasUnfinishedPictures(pictures: readonly AiPicture[] | undefined): boolean {
+  return pictures == null || pictures.some((picture) => !isFinishedPicture(picture))
+}
+
+/** The queue state a result page shows under its pictures. */
+export interface JobWait {
+  isDone: boolean
+  /** People ahead in the queue. */
+  number?: number
+  /** Seconds still expected. */
+  time?: number
+  waitText: string
+}
+
+/** `Math.round` takes halves up (-1.5 to -1); the queue wording takes them away from zero. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value))
+}
+
+/** Sets `waitText` from the queue; a finished job drops its queue and shows nothing. */
+export function updateWaitText(job: JobWait): void {
+  if (job.isDone) {
+    job.number = undefined
+    job.time = undefined
+    job.waitText = ''
+    return
+  }
+  const number = job.number ?? 0
+  const time = job.time ?? 0
+  const minutes = roundHalfAway(time / 60)
+  if (time <= 60) job.waitText = ''
+  else if (time <= 240 || number <= 0) job.waitText = tr('shooting2', [minutes])
+  else job.waitText = tr('shooting1', [number, minutes])
+}
+
+/**
+ * Fills `picture` from the notice photos that carry its generateId and a picture, taking them out of
+ * `photos`; true when it changed.
+ */
+export function mergeNoticePhotos(picture: AiPicture, photos: SystemChatPhoto[]): boolean {
+  const given = photos.length
+  const kept = photos.filter((photo) => {
+    if (photo.generateId == null || photo.generateId !== picture.generateId) return true
+    if (photo.aiPic == null || photo.aiPic === '') return true
+    picture.aiPic = photo.aiPic
+    picture.state = finishedPictureState
+    return false
+  })
+  photos.splice(0, photos.length, ...kept)
+  return kept.length < given
+}
+
+/** A result tile: one picture takes the whole row, more go two to a row, 2 px apart. */
+export function resultTileSize(
+  picture: AiPicture,
+  count: number,
+  rowWidth: number,
+): { width: number; height: number } {
+  const width = count === 1 ? rowWidth - 2 : (rowWidth - 2) / 2
+  return { width, height: pictureExtent(picture, width) }
+}
+
+/** The finished pictures in list order, and the place of `picture` among them (-1 when it is not one). */
+export function previewOf(
+  pictures: readonly AiPicture[],
+  picture: AiPicture,
+): { finished: AiPicture[]; index: number } {
+  const finished = pictures.filter(isFinishedPicture)
+  return { finished, index: finished.indexOf(picture) }
+}
