@@ -102,7 +102,9 @@ export class FakeApi {
   }
 }
 
+// A GET carries an empty text only to keep its content type: that is no body.
 function sentBody(data: unknown): unknown {
+  if (data === '') return undefined
   if (typeof data !== 'string') return data
   try {
     return JSON.parse(data)
