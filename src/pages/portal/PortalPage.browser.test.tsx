@@ -25,8 +25,13 @@ function portal(): PortalController {
 }
 
 /** The index of the page the portal shows: the one page of its page view that takes input. */
+// The portal's own pager; tab pages such as Mine hold pagers of their own.
+function portalPager(): Element {
+  return document.querySelector('[data-route="/portal"] [data-testid=page-view]')!
+}
+
 function shownPage(): number {
-  const shown = document.querySelector('[data-route="/portal"] [data-page-index]:not([inert])')
+  const shown = portalPager().querySelector(':scope > div > [data-page-index]:not([inert])')
   return Number(shown?.getAttribute('data-page-index'))
 }
 
@@ -74,7 +79,7 @@ describe('portal page', () => {
     await vi.waitFor(() => expect(shownPage()).toBe(3))
     expect(portal().currentTab).toBe(3)
 
-    swipe(page.getByTestId('page-view').element(), 40, 360)
+    swipe(portalPager(), 40, 360)
     await new Promise((resolve) => setTimeout(resolve, 400))
     expect(shownPage()).toBe(3)
     expect(portal().pager.value).toBe(3)
