@@ -82,9 +82,8 @@ test('a build ended by its notice shows ready before the next poll; a refused ve
   await openPortal(page)
   // Held from here: the queue timer's 30 s pass only as the test says.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
-  await openMineRoles(page)
   // The tab pages slide on animation frames, which the held clock hands out.
-  await page.clock.runFor(500)
+  await openMineRoles(page, () => page.clock.runFor(500))
   const building = mineList(page).getByTestId('role-card-building')
   await expect(building).toContainText('小新')
   await expect(building).toContainText('正在为您创建主角')
