@@ -11,6 +11,7 @@ import { createDeviceKeyValueStore } from './platform/kv_store_device'
 import { installBrowserBack } from './platform/navigation/browser_history'
 import { appNavigator } from './platform/navigation/navigator'
 import { exitApp, setWebExitHandler } from './platform/process_exit'
+import { findController } from './platform/registry'
 import { setPreferredOrientations, setSystemBars } from './platform/system_ui'
 import { RootApp } from './RootApp'
 import { appRouteObserver } from './routes/route_hooks'
@@ -39,6 +40,8 @@ function exposeTestHooks(): void {
     __morvaneTest: {
       routes: () => appNavigator.routes.map((r) => r.name),
       open: (name: string, args?: unknown) => void appNavigator.toNamed(name, args),
+      // The newest live page controller of a kind, to poll a page's own state.
+      controller: (kind: string) => findController(kind),
       writeKey: (key: string, value: JsonValue) => kvStore().write(key, value),
       readKey: (key: string) => kvStore().read(key),
       logout: () => logoutCleanup(),

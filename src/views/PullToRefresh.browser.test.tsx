@@ -161,6 +161,26 @@ describe('PullToRefresh', () => {
     await expect.poll(phase).toBe('none')
   })
 
+  it("lets the next tap through after a pull that ended without a click, as a finger's does", async () => {
+    const onTap = vi.fn()
+    mount(
+      <div data-testid="list" style={{ height: '100%' }} onClick={onTap}>
+        卡片
+      </div>,
+      () => Promise.resolve(),
+    )
+    const card = screen.getByTestId('list')
+    drag(card, pullThreshold * 2)
+    const press = { bubbles: true, pointerId: 8, pointerType: 'touch', isPrimary: true }
+    act(() => {
+      card.dispatchEvent(new PointerEvent('pointerdown', press))
+      card.dispatchEvent(new PointerEvent('pointerup', press))
+      card.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    })
+    expect(onTap).toHaveBeenCalledOnce()
+    await expect.poll(phase).toBe('none')
+  })
+
   it.each([
     ['pull refreshes, and the browser does not take it as its own scroll', pullThreshold * 2, 1, 0],
     ['push up still scrolls the list natively', -pullThreshold * 2, 0, 1],

@@ -166,6 +166,8 @@ export function PullToRefresh({
   }
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    // A finger's pull brings no click at its end: a new press starts afresh, so its own tap gets through.
+    didPullRef.current = false
     const container = containerRef.current
     // One refresh at a time: a drag while the spinner spins or goes away does nothing.
     const isBusy = phaseRef.current === 'refreshing' || phaseRef.current === 'settling'

@@ -6,6 +6,9 @@ import {
   useRef,
 } from 'react'
 
+// How long after a claimed pointer lifts its click may still come.
+const clickWindowMs = 500
+
 /**
  * Lets one pointer at a time through to the controls inside: a pointer that goes down while another is
  * active is claimed, and neither its down, its up nor its click reaches them.
@@ -14,7 +17,9 @@ export class SingleTouchRecognizer {
   /** The pointer let through; 0 when there is none. */
   activePointer = 0
   private readonly claimed = new Set<number>()
-  // A browser still clicks after a claimed pointer lifts; that click is swallowed.
+  // A browser still clicks after a claimed pointer lifts. A click that names its pointer is matched by id, so
+  // that a new pointer's quick tap is not taken for it; one that names none falls in this time window.
+  private readonly lifted = new Map<number, number>()
   private swallowClickUntil = 0
 
   /** True when the pointer is claimed and must not reach the controls. */
@@ -35,7 +40,9 @@ export class SingleTouchRecognizer {
   onPointerEnd(pointerId: number, now: number): boolean {
     if (pointerId === this.activePointer) this.activePointer = 0
     if (!this.claimed.delete(pointerId)) return false
-    this.swallowClickUntil = now + 500
+    for (const [id, until] of this.lifted) if (now > until) this.lifted.delete(id)
+    this.lifted.set(pointerId, now + clickWindowMs)
+    this.swallowClickUntil = now + clickWindowMs
     return true
   }
 
@@ -45,7 +52,14 @@ export class SingleTouchRecognizer {
 
   /** Whether a click belongs to a claimed pointer. */
   takeClick(pointerId: number | undefined, now: number): boolean {
-    if (pointerId != null && pointerId > 0 && this.claimed.has(pointerId)) return true
+    if (pointerId != null && pointerId > 0) {
+      if (this.claimed.has(pointerId)) return true
+      const until = this.lifted.get(pointerId)
+      this.lifted.delete(pointerId)
+      if (until == null || now > until) return false
+      this.swallowClickUntil = 0
+      return true
+    }
     if (now > this.swallowClickUntil) return false
     this.swallowClickUntil = 0
     return true

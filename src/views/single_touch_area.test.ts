@@ -22,6 +22,25 @@ describe('SingleTouchRecognizer', () => {
     expect(r.takeClick(1, 10)).toBe(false)
   })
 
+  it("swallows a lifted claimed pointer's click by its id, not a new pointer's quick tap", () => {
+    const r = new SingleTouchRecognizer()
+    r.onPointerDown(2)
+    r.onPointerDown(3)
+    r.onPointerEnd(2, 100)
+    // A second finger's lift brings no click in Chromium; the next finger's tap, at once, gets through.
+    r.onPointerEnd(3, 110)
+    expect(r.onPointerDown(4)).toBe(false)
+    r.onPointerEnd(4, 130)
+    expect(r.takeClick(4, 140)).toBe(false)
+    // A claimed pointer's click that does come is known by its id, once.
+    r.onPointerDown(5)
+    r.onPointerDown(6)
+    r.onPointerEnd(6, 200)
+    expect([r.takeClick(6, 210), r.takeClick(6, 220)]).toEqual([true, false])
+    r.onPointerEnd(5, 230)
+    expect(r.takeClick(5, 240)).toBe(false)
+  })
+
   it('swallows a click that names a claimed pointer', () => {
     const r = new SingleTouchRecognizer()
     r.onPointerDown(1)

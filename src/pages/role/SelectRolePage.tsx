@@ -44,10 +44,16 @@ function SelectRow({
         gap: 8,
       }}
     >
-      <OneLineText text={title} style={{ color: '#fff', fontSize: 16, minWidth: 0 }} />
+      {/* A short name keeps its width; a long one, or a long attribute text, is cut instead. */}
+      <OneLineText
+        text={title}
+        overflow="ellipsis"
+        style={{ color: '#fff', fontSize: 16, flex: 'none', maxWidth: '60%' }}
+      />
       {detail ? (
         <span
           style={{
+            minWidth: 0,
             color: secondaryTextColor,
             fontSize: 12,
             alignSelf: 'flex-end',
