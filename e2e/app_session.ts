@@ -6,6 +6,7 @@ import { seedTokens, standInUser } from '../service/api/auth.ts'
 import { standInControl } from '../service/control_client.ts'
 import type { LogEntry } from '../service/control_types.ts'
 import { imControl, serviceSenderId } from '../service/im_control_client.ts'
+import { openMineRoles } from './mine.ts'
 
 export const screens = 'test-results/screens'
 
@@ -58,7 +59,7 @@ export async function openPortal(page: Page, { messaging = false } = {}): Promis
 
 /** The Mine tab's protagonist list, once it shows. */
 export async function openMineTab(page: Page): Promise<void> {
-  await page.getByTestId('portal-tab-mine').click()
+  await openMineRoles(page)
   await expect(page.locator('[data-route="/portal"]').getByTestId('mine-role-list')).toBeVisible()
 }
 
