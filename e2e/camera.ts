@@ -23,9 +23,13 @@ export function origin(page: Page): string {
 
 /**
  * Resets the stand-in, then `prepare` sets it up before the app starts with the seed session; answers when the
- * portal shows.
+ * app shows `startRoutes`.
  */
-export async function openPortal(page: Page, prepare: (baseUrl: string) => Promise<void>): Promise<void> {
+export async function openPortal(
+  page: Page,
+  prepare: (baseUrl: string) => Promise<void>,
+  startRoutes: string[] = ['/portal'],
+): Promise<void> {
   await page.goto('/')
   const base = origin(page)
   await standInControl(base).reset()
@@ -38,7 +42,7 @@ export async function openPortal(page: Page, prepare: (baseUrl: string) => Promi
   }, seedTokens)
   await prepare(base)
   await page.reload()
-  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/portal'])
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(startRoutes)
 }
 
 /** Every finite animation (route slides, dialog fades) has ended. */
