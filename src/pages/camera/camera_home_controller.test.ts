@@ -2,12 +2,15 @@ import type { ReactElement } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { NameValueItem } from '../../models/name_value_item'
-import { disposeSharedClient } from '../../net/shared_client'
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
-import { putController, resetRegistry } from '../../platform/registry'
-import { setLogSink } from '../../utils/logger'
-import { type FakeAnswer, FakeApi, type FakeCall } from '../portal/fake_api'
+import { putController } from '../../platform/registry'
+import {
+  endFakeSession,
+  type FakeAnswer,
+  type FakeApi,
+  type FakeCall,
+  signedInFakeApi,
+} from '../portal/fake_api'
 import { CameraTemplate } from './camera_api'
 import { CameraHomeController, CameraTemplateGridController } from './camera_home_controller'
 import type { CameraScenePageProps } from './CameraScenePage'
@@ -56,20 +59,11 @@ function gridController(attributeValueId: number, categoryId = 1): CameraTemplat
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setKeyValueStore(new MemoryKeyValueStore({ access_token_key: 'a', refresh_token_key: 'r' }))
-  disposeSharedClient()
-  resetRegistry()
-  appNavigator.configure([{ name: '/portal', build: () => null, middlewares: [] }], null)
-  appNavigator.reset()
-  void appNavigator.toNamed('/portal')
-  api = new FakeApi().install()
-  setLogSink(() => {})
+  api = signedInFakeApi(['/portal'])
 })
 
 afterEach(() => {
-  resetRegistry()
-  api.uninstall()
-  setLogSink(null)
+  endFakeSession(api)
   vi.useRealTimers()
 })
 

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { NameValueItem } from '../../models/name_value_item'
-import { disposeSharedClient } from '../../net/shared_client'
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
-import { putController, resetRegistry } from '../../platform/registry'
-import { setLogSink } from '../../utils/logger'
-import { FakeApi } from '../portal/fake_api'
+import { putController } from '../../platform/registry'
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { CameraTemplate } from './camera_api'
 import { CameraHomeController } from './camera_home_controller'
 import { CameraSceneController, titleOpacityAt } from './camera_scene_controller'
@@ -28,17 +25,11 @@ function scenePage(categoryId: number | undefined): CameraSceneController {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setKeyValueStore(new MemoryKeyValueStore({ access_token_key: 'a', refresh_token_key: 'r' }))
-  disposeSharedClient()
-  resetRegistry()
-  api = new FakeApi().install()
-  setLogSink(() => {})
+  api = signedInFakeApi()
 })
 
 afterEach(() => {
-  resetRegistry()
-  api.uninstall()
-  setLogSink(null)
+  endFakeSession(api)
   vi.useRealTimers()
 })
 

@@ -2,12 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { VZSystemChat, VZSystemJumpType } from '../../im/chat_records'
 import { routeSystemNotice } from '../../im/notice_routing'
-import { disposeSharedClient } from '../../net/shared_client'
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
-import { putController, resetRegistry } from '../../platform/registry'
-import { setLogSink } from '../../utils/logger'
-import { type FakeAnswer, FakeApi } from '../portal/fake_api'
+import { putController } from '../../platform/registry'
+import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { AiModel } from '../role/role_api'
 import { CreateResultController } from './create_result_controller'
 import type { CreateResultArgs } from './create_result_road'
@@ -57,23 +54,11 @@ function states(controller: CreateResultController): (number | undefined)[] | un
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setKeyValueStore(new MemoryKeyValueStore({ access_token_key: 'a', refresh_token_key: 'r' }))
-  disposeSharedClient()
-  resetRegistry()
-  appNavigator.configure(
-    ['/portal', '/createResultRoute'].map((name) => ({ name, build: () => null, middlewares: [] })),
-    null,
-  )
-  appNavigator.reset()
-  void appNavigator.toNamed('/portal')
-  api = new FakeApi().install()
-  setLogSink(() => {})
+  api = signedInFakeApi(['/portal', '/createResultRoute'])
 })
 
 afterEach(() => {
-  resetRegistry()
-  api.uninstall()
-  setLogSink(null)
+  endFakeSession(api)
   vi.useRealTimers()
 })
 

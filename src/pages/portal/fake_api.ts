@@ -8,7 +8,12 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios'
 
+import { disposeSharedClient } from '../../net/shared_client'
 import { type DeviceInfo, setDeviceInfoForTests } from '../../platform/device_info'
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
+import { appNavigator } from '../../platform/navigation/navigator'
+import { resetRegistry } from '../../platform/registry'
+import { setLogSink } from '../../utils/logger'
 
 export interface FakeAnswer {
   status?: number
@@ -116,4 +121,31 @@ function sentBody(data: unknown): unknown {
 function toResponse(config: InternalAxiosRequestConfig, answer: FakeAnswer): AxiosResponse {
   const status = answer.status ?? 200
   return { status, statusText: '', data: status === 204 ? '' : answer.body, headers: {}, config }
+}
+
+/**
+ * A signed-in device whose service is a fresh fake: tokens stored, a new HTTP client, no controllers, logs
+ * silenced; with `routes`, the navigator knows them as empty pages and shows the first.
+ */
+export function signedInFakeApi(routes: readonly string[] = []): FakeApi {
+  setKeyValueStore(new MemoryKeyValueStore({ access_token_key: 'a', refresh_token_key: 'r' }))
+  disposeSharedClient()
+  resetRegistry()
+  if (routes.length > 0) {
+    appNavigator.configure(
+      routes.map((name) => ({ name, build: () => null, middlewares: [] })),
+      null,
+    )
+    appNavigator.reset()
+    void appNavigator.toNamed(routes[0]!)
+  }
+  setLogSink(() => {})
+  return new FakeApi().install()
+}
+
+/** Undoes `signedInFakeApi`. */
+export function endFakeSession(api: FakeApi): void {
+  resetRegistry()
+  api.uninstall()
+  setLogSink(null)
 }

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { disposeSharedClient } from '../../net/shared_client'
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
-import { setLogSink } from '../../utils/logger'
-import { type FakeAnswer, FakeApi } from '../portal/fake_api'
+import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { MineRoleController, roleQueueIntervalMs } from './mine_role_controller'
 
 let api: FakeApi
@@ -24,18 +21,14 @@ function queueAnswers(...answers: FakeAnswer[]): void {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setKeyValueStore(new MemoryKeyValueStore({ access_token_key: 'a', refresh_token_key: 'r' }))
-  disposeSharedClient()
-  api = new FakeApi().install()
-  setLogSink(() => {})
+  api = signedInFakeApi()
   controller = new MineRoleController()
   controller.start()
 })
 
 afterEach(() => {
+  endFakeSession(api)
   controller.close()
-  api.uninstall()
-  setLogSink(null)
   vi.useRealTimers()
 })
 

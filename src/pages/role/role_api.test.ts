@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { disposeSharedClient } from '../../net/shared_client'
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
-import { setLogSink } from '../../utils/logger'
-import { FakeApi } from '../portal/fake_api'
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import {
   AiModel,
   fetchAiModels,
@@ -16,15 +13,11 @@ import {
 let api: FakeApi
 
 beforeEach(() => {
-  setKeyValueStore(new MemoryKeyValueStore({ access_token_key: 'a', refresh_token_key: 'r' }))
-  disposeSharedClient()
-  api = new FakeApi().install()
-  setLogSink(() => {})
+  api = signedInFakeApi()
 })
 
 afterEach(() => {
-  api.uninstall()
-  setLogSink(null)
+  endFakeSession(api)
 })
 
 describe('AiModel', () => {

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { VZSystemChat } from '../../im/chat_records'
-import { disposeSharedClient } from '../../net/shared_client'
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
-import { putController, resetRegistry } from '../../platform/registry'
-import { setLogSink } from '../../utils/logger'
-import { FakeApi } from '../portal/fake_api'
+import { putController } from '../../platform/registry'
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { MineRoleController } from './mine_role_controller'
 import { AiModel } from './role_api'
 import { RoleDetailController } from './role_detail_controller'
@@ -42,22 +39,11 @@ function notice(data: unknown): VZSystemChat {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setKeyValueStore(new MemoryKeyValueStore({ access_token_key: 'a', refresh_token_key: 'r' }))
-  disposeSharedClient()
-  resetRegistry()
-  appNavigator.configure(
-    ['/portal', '/roleDetail'].map((name) => ({ name, build: () => null, middlewares: [] })),
-    null,
-  )
-  appNavigator.reset()
-  void appNavigator.toNamed('/portal')
-  api = new FakeApi().install()
-  setLogSink(() => {})
+  api = signedInFakeApi(['/portal', '/roleDetail'])
 })
 
 afterEach(() => {
-  api.uninstall()
-  setLogSink(null)
+  endFakeSession(api)
   vi.useRealTimers()
 })
 

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { disposeSharedClient } from '../../net/shared_client'
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
-import { setLogSink } from '../../utils/logger'
-import { FakeApi } from '../portal/fake_api'
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { requestSameStyleCreate } from './same_style_api'
 
 let api: FakeApi
@@ -11,15 +8,11 @@ const path = '/AISamePhotos/create/v2'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setKeyValueStore(new MemoryKeyValueStore({ access_token_key: 'a', refresh_token_key: 'r' }))
-  disposeSharedClient()
-  api = new FakeApi().install()
-  setLogSink(() => {})
+  api = signedInFakeApi()
 })
 
 afterEach(() => {
-  api.uninstall()
-  setLogSink(null)
+  endFakeSession(api)
   vi.useRealTimers()
 })
 
