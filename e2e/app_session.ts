@@ -1,4 +1,4 @@
-// What the protagonist page specs share: a signed-in portal, the app's test hooks, its page controllers'
+// What the protagonist page tests share: a signed-in portal, the app's test hooks, its page controllers'
 // state and the stand-in's request log.
 import { expect, type Page } from '@playwright/test'
 

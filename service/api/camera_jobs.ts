@@ -267,28 +267,28 @@ interface JobSpec {
   resolution: number
 }
 
-function createJob(req: ServiceRequest, userId: number, spec: JobSpec): number {
+function createJob(req: ServiceRequest, userId: number, order: JobSpec): number {
   const { jobs, newBtId } = tables(req.state)
   const now = Date.now()
-  const seeds = Array.from({ length: spec.number }, () => ({
+  const seeds = Array.from({ length: order.number }, () => ({
     state: 1,
-    templateName: spec.templateName,
-    resolution: spec.resolution,
+    templateName: order.templateName,
+    resolution: order.resolution,
     date: now,
   }))
   // The pictures come newest first; polls list them the other way round.
-  const generateIds = addPictures(req.state, spec.modelId, seeds).reverse()
+  const generateIds = addPictures(req.state, order.modelId, seeds).reverse()
   const plan = plans.get(req.state)?.get() ?? testPlan
   const job: Job = {
     btId: newBtId(),
-    kind: spec.kind,
+    kind: order.kind,
     accountId: userId,
-    modelId: spec.modelId,
-    number: spec.number,
-    templateId: spec.templateId,
-    photoId: spec.photoId,
-    userPic: spec.userPic,
-    type: spec.type,
+    modelId: order.modelId,
+    number: order.number,
+    templateId: order.templateId,
+    photoId: order.photoId,
+    userPic: order.userPic,
+    type: order.type,
     generateIds,
     plan: structuredClone(plan),
     stepsTaken: 0,
