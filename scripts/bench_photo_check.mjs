@@ -3,21 +3,9 @@
 // and the rest (time spent in neither; decoding a photo may overlap the detection of the one before). Then
 // bare Human, with the detector's own settings, runs on the same detection pictures in the same page, so
 // the detector's cost over the library shows. Run: node scripts/bench_photo_check.mjs
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { runBenchPage } from './bench_page.mjs'
 
-import { chromium } from 'playwright'
-import { createServer } from 'vite'
-
-import { ensureChromium } from './chromium.mjs'
-
-const root = fileURLToPath(new URL('..', import.meta.url))
-const fixture = path.resolve(root, 'test/fixtures/faces/astronaut.png')
 const photoCount = 20
-
-const pageHtml = `<!doctype html><html><head><meta charset="utf-8"></head><body>
-<script type="module" src="/__bench_main.ts"></script></body></html>`
 
 // Runs in the page: derives the photos, then times checkPhotos with the real detector behind timing wrappers.
 const pageMain = `
@@ -115,64 +103,18 @@ async function run() {
 run().then((r) => { window.__benchResult = r }, (e) => { window.__benchResult = { error: String(e && e.stack || e) } })
 `
 
-const benchPlugin = {
-  name: 'bench-page',
-  resolveId(id) {
-    return id === '/__bench_main.ts' ? id : null
-  },
-  load(id) {
-    return id === '/__bench_main.ts' ? pageMain : null
-  },
-  configureServer(server) {
-    server.middlewares.use(async (req, res, next) => {
-      const url = (req.url ?? '').split('?')[0]
-      if (url === '/__bench/astronaut.png') {
-        res.setHeader('Content-Type', 'image/png')
-        res.end(readFileSync(fixture))
-      } else if (url === '/__bench/index.html') {
-        res.setHeader('Content-Type', 'text/html')
-        res.end(await server.transformIndexHtml(url, pageHtml))
-      } else {
-        next()
-      }
-    })
-  },
-}
-
-const server = await createServer({
-  root,
-  configFile: path.join(root, 'vite.config.ts'),
-  plugins: [benchPlugin],
-  server: { port: 0, hmr: false },
-  logLevel: 'warn',
-})
-await server.listen()
-const address = server.httpServer?.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 5173}`
-
-const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true })
-try {
-  const page = await browser.newPage()
-  page.on('pageerror', (error) => console.error('page error:', error.message))
-  await page.goto(`${base}/__bench/index.html`)
-  await page.waitForFunction(() => window.__benchResult !== undefined, null, { timeout: 600_000 })
-  const r = await page.evaluate(() => window.__benchResult)
-  if (r.error) throw new Error(r.error)
-  const per = (ms) => (ms / photoCount).toFixed(1).padStart(8)
-  console.log(
-    `photos: ${photoCount} of 3000 x 4000, results: ${r.count} (${[...new Set(r.verdicts)].join(', ')})`,
-  )
-  console.log(`backend: ${r.backend}${r.simd == null ? '' : `, simd ${r.simd}`}`)
-  console.log('ms per photo')
-  console.log(`  decode    ${per(r.decode)}`)
-  console.log(`  detection ${per(r.detect)}`)
-  console.log(`  rest      ${per(r.rest)}`)
-  console.log(`  total     ${per(r.total)}`)
-  console.log(
-    `  bare Human ${per(r.bare)}  (its detect alone on the same ${r.detections} pictures, decoded beforehand)`,
-  )
-  console.log(`detection / bare Human: ${(r.detect / r.bare).toFixed(2)}`)
-} finally {
-  await browser.close()
-  await server.close()
-}
+const r = await runBenchPage(pageMain, { timeoutMs: 600_000 })
+const per = (ms) => (ms / photoCount).toFixed(1).padStart(8)
+console.log(
+  `photos: ${photoCount} of 3000 x 4000, results: ${r.count} (${[...new Set(r.verdicts)].join(', ')})`,
+)
+console.log(`backend: ${r.backend}${r.simd == null ? '' : `, simd ${r.simd}`}`)
+console.log('ms per photo')
+console.log(`  decode    ${per(r.decode)}`)
+console.log(`  detection ${per(r.detect)}`)
+console.log(`  rest      ${per(r.rest)}`)
+console.log(`  total     ${per(r.total)}`)
+console.log(
+  `  bare Human ${per(r.bare)}  (its detect alone on the same ${r.detections} pictures, decoded beforehand)`,
+)
+console.log(`detection / bare Human: ${(r.detect / r.bare).toFixed(2)}`)

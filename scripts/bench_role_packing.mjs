@@ -1,24 +1,12 @@
 // Seconds to pack 50 photos of 4000 × 3000 for a new protagonist (decode, re-encode, write, zip) in headless
 // Chromium against the Vite dev server, with the peak JS heap and the most full-size pixel buffers (decoded
 // pictures and canvases) alive at once. Run: node scripts/bench_role_packing.mjs [runs]
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { runBenchPage } from './bench_page.mjs'
 
-import { chromium } from 'playwright'
-import { createServer } from 'vite'
-
-import { ensureChromium } from './chromium.mjs'
-
-const root = fileURLToPath(new URL('..', import.meta.url))
-const fixture = path.resolve(root, 'test/fixtures/faces/astronaut.png')
 const photoCount = Number.parseInt(process.env.BENCH_PHOTOS ?? '50', 10)
 const width = 4000
 const height = 3000
 const runs = Math.max(1, Number.parseInt(process.argv[2] ?? '3', 10) || 3)
-
-const pageHtml = `<!doctype html><html><head><meta charset="utf-8"></head><body>
-<script type="module" src="/__bench_main.ts"></script></body></html>`
 
 // Runs in the page. Counting starts after the photos are made: every ImageBitmap until it is closed, and
 // every canvas while it is sized at a quarter of a photo or more. A canvas counts until it is shrunk, even
@@ -136,64 +124,17 @@ async function run() {
 run().then((r) => { window.__benchResult = r }, (e) => { window.__benchResult = { error: String(e && e.stack || e) } })
 `
 
-const benchPlugin = {
-  name: 'bench-page',
-  resolveId(id) {
-    return id === '/__bench_main.ts' ? id : null
-  },
-  load(id) {
-    return id === '/__bench_main.ts' ? pageMain : null
-  },
-  configureServer(server) {
-    server.middlewares.use(async (req, res, next) => {
-      const url = (req.url ?? '').split('?')[0]
-      if (url === '/__bench/astronaut.png') {
-        res.setHeader('Content-Type', 'image/png')
-        res.end(readFileSync(fixture))
-      } else if (url === '/__bench/index.html') {
-        res.setHeader('Content-Type', 'text/html')
-        res.end(await server.transformIndexHtml(url, pageHtml))
-      } else {
-        next()
-      }
-    })
-  },
-}
-
-const server = await createServer({
-  root,
-  configFile: path.join(root, 'vite.config.ts'),
-  plugins: [benchPlugin],
-  server: { port: 0, hmr: false },
-  logLevel: 'warn',
+const r = await runBenchPage(pageMain, {
+  timeoutMs: 1_200_000,
+  browserArgs: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
 })
-await server.listen()
-const address = server.httpServer?.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 5173}`
-
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  headless: true,
-  args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
-})
-try {
-  const page = await browser.newPage()
-  page.on('pageerror', (error) => console.error('page error:', error.message))
-  await page.goto(`${base}/__bench/index.html`)
-  await page.waitForFunction(() => window.__benchResult !== undefined, null, { timeout: 1_200_000 })
-  const r = await page.evaluate(() => window.__benchResult)
-  if (r.error) throw new Error(r.error)
-  const mb = (bytes) => (bytes / 1024 / 1024).toFixed(0)
-  const s = (ms) => (ms / 1000).toFixed(1).padStart(6)
-  console.log(`photos: ${photoCount} of ${width} x ${height}, ${mb(r.photoBytes)} MB of JPEG`)
-  console.log('run   total s  re-encode s  zip s  archive MB  peak JS heap MB  full-size buffers')
-  for (const [i, run] of r.results.entries()) {
-    console.log(
-      `${String(i + 1).padStart(3)} ${s(run.total)}  ${s(run.compress)}     ${s(run.zip)}  ` +
-        `${mb(run.archiveBytes).padStart(10)}  ${mb(run.peakHeap).padStart(15)}  ${String(run.peakBuffers).padStart(17)}`,
-    )
-  }
-} finally {
-  await browser.close()
-  await server.close()
+const mb = (bytes) => (bytes / 1024 / 1024).toFixed(0)
+const s = (ms) => (ms / 1000).toFixed(1).padStart(6)
+console.log(`photos: ${photoCount} of ${width} x ${height}, ${mb(r.photoBytes)} MB of JPEG`)
+console.log('run   total s  re-encode s  zip s  archive MB  peak JS heap MB  full-size buffers')
+for (const [i, run] of r.results.entries()) {
+  console.log(
+    `${String(i + 1).padStart(3)} ${s(run.total)}  ${s(run.compress)}     ${s(run.zip)}  ` +
+      `${mb(run.archiveBytes).padStart(10)}  ${mb(run.peakHeap).padStart(15)}  ${String(run.peakBuffers).padStart(17)}`,
+  )
 }
