@@ -5,11 +5,17 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import { cdp, page } from 'vitest/browser'
 
+import { touchDrag as pointerDrag } from '../../test/touch_drag'
 import { MasonryGrid } from './masonry'
 import { pullThreshold, PullToRefresh } from './PullToRefresh'
 import { ScrollController } from './scroll_controller'
 import { NeverScrollPhysics } from './scroll_physics'
 import { StatusView, VZPlaceholderType } from './StatusView'
+
+function drag(target: Element, dy: number, dx = 0) {
+  const box = target.getBoundingClientRect()
+  pointerDrag(target, { dx, dy, from: { x: box.left + 100, y: box.top + 100 }, steps: 10, pointerId: 7 })
+}
 
 const screens = '../../test-results/screens'
 
@@ -45,29 +51,6 @@ function mount(child: ReactNode, onRefresh: () => Promise<unknown>, alwaysPullab
 }
 
 /** A one-finger vertical drag by `dy` on `target`, as pointer events. */
-function drag(target: Element, dy: number, dx = 0) {
-  const box = target.getBoundingClientRect()
-  const x = box.left + 100
-  const y = box.top + 100
-  const at = (type: string, px: number, py: number) =>
-    target.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        clientX: px,
-        clientY: py,
-        pointerId: 7,
-        pointerType: 'touch',
-        isPrimary: true,
-      }),
-    )
-  act(() => {
-    at('pointerdown', x, y)
-    const steps = 10
-    for (let i = 1; i <= steps; i++) at('pointermove', x + (dx * i) / steps, y + (dy * i) / steps)
-    at('pointerup', x + dx, y + dy)
-  })
-}
 
 const indicator = () => document.querySelector<HTMLElement>('[data-testid=refresh-indicator]')
 const phase = () => indicator()?.dataset.phase ?? 'none'

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
+import { touchDrag } from '../../../test/touch_drag'
 import { disposeSharedClient } from '../../net/shared_client'
 import { clearPictureMemory } from '../../platform/image_cache'
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
@@ -15,6 +16,9 @@ import { type FakeAnswer, FakeApi, type FakeCall } from '../portal/fake_api'
 import type { CameraHomeController } from './camera_home_controller'
 import { CameraHomeTab } from './CameraHomeTab'
 import { cardWidth } from './CameraTemplateCard'
+
+/** A one-finger pull down by `dy` on `target`. */
+const pull = (target: Element, dy = 240) => touchDrag(target, { dy, pointerId: 5 })
 
 const screens = '../../../test-results/screens'
 const standInUrl = inject('standInUrl')
@@ -81,30 +85,6 @@ async function scrollToEndAndBack(times: number): Promise<void> {
   }
   shownGrid()!.scrollTop = shownGrid()!.scrollHeight
   await pause(300)
-}
-
-/** A one-finger pull down by `dy` on `target`. */
-function pull(target: Element, dy = 240): void {
-  const box = target.getBoundingClientRect()
-  const x = box.left + box.width / 2
-  const y = box.top + 40
-  const at = (type: string, py: number) =>
-    target.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        clientX: x,
-        clientY: py,
-        pointerId: 5,
-        pointerType: 'touch',
-        isPrimary: true,
-      }),
-    )
-  act(() => {
-    at('pointerdown', y)
-    for (let i = 1; i <= 12; i++) at('pointermove', y + (dy * i) / 12)
-    at('pointerup', y + dy)
-  })
 }
 
 beforeEach(() => {

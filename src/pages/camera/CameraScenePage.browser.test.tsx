@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
+import { touchDrag } from '../../../test/touch_drag'
 import { disposeSharedClient } from '../../net/shared_client'
 import { clearPictureMemory } from '../../platform/image_cache'
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
@@ -13,6 +14,9 @@ import { pageColor } from '../../views/colors'
 import { type FakeAnswer, FakeApi } from '../portal/fake_api'
 import { CameraTemplate } from './camera_api'
 import { openCameraScene } from './CameraScenePage'
+
+/** A one-finger pull down by `dy` on `target`. */
+const pull = (target: Element, dy = 240) => touchDrag(target, { dy, pointerId: 6 })
 
 const screens = '../../../test-results/screens'
 const standInUrl = inject('standInUrl')
@@ -37,29 +41,6 @@ let api: FakeApi
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const sceneCalls = () => api.calls.filter((c) => c.path.startsWith('AICamera/template'))
 const title = () => document.querySelector<HTMLElement>('[data-testid=scene-title]')!
-
-function pull(target: Element, dy = 240): void {
-  const box = target.getBoundingClientRect()
-  const x = box.left + box.width / 2
-  const y = box.top + 40
-  const at = (type: string, py: number) =>
-    target.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        clientX: x,
-        clientY: py,
-        pointerId: 6,
-        pointerType: 'touch',
-        isPrimary: true,
-      }),
-    )
-  act(() => {
-    at('pointerdown', y)
-    for (let i = 1; i <= 12; i++) at('pointermove', y + (dy * i) / 12)
-    at('pointerup', y + dy)
-  })
-}
 
 async function openScene(answer: FakeAnswer | (() => FakeAnswer)): Promise<void> {
   api.on('AICamera/template', answer)
