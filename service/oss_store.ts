@@ -55,6 +55,11 @@ export function storedObject(state: StandInState, key: string): StoredObject | u
   return objectTable(state).get(key)
 }
 
+/** Puts an object in the store as an upload would (tests of endpoints that take an uploaded key). */
+export function putStoredObject(state: StandInState, key: string, object: StoredObject): void {
+  objectTable(state).set(key, object)
+}
+
 /** How fast the server reads an upload's body; 0 is as fast as it comes. */
 export function storeReadBytesPerSecond(state: StandInState): number {
   return Math.max(0, storeSettings(state).readBytesPerSecond.get())

@@ -78,11 +78,22 @@ describe('home/page', () => {
     const response = await get(homePath)
     expect(response.status).toBe(200)
     const { list } = (await response.json()) as { list: Record<string, unknown>[] }
-    expect(list.map((item) => item.type)).toEqual([1, 2, 3])
+    expect(list.map((item) => item.type)).toEqual([1, 2, 3, 7])
+    // The avatar item has no size and the unknown kind's picture is missing, as the tools tab must bear.
+    expect(list.map((item) => [item.width ?? null, item.height ?? null])).toEqual([
+      [1008, 660],
+      [1008, 660],
+      [null, null],
+      [1008, 660],
+    ])
     for (const item of list) {
-      expect(item).toMatchObject({ fromLocal: false, width: 1008, height: 660 })
+      expect(item.fromLocal).toBe(false)
       expect(String(item.pic).startsWith(`${standIn.url}/static/`)).toBe(true)
       const picture = await fetch(String(item.pic))
+      if (item.type === 7) {
+        expect(picture.status).toBe(404)
+        continue
+      }
       expect(picture.headers.get('content-type')).toBe('image/png')
       expect(pngSize(new Uint8Array(await picture.arrayBuffer()))).toEqual({ width: 1008, height: 660 })
     }
@@ -148,7 +159,7 @@ describe('scripted answers', () => {
     expect(await scripted.text()).toBe(want)
     const next = await get(homePath)
     expect(next.status).toBe(200)
-    expect(((await next.json()) as { list: unknown[] }).list).toHaveLength(3)
+    expect(((await next.json()) as { list: unknown[] }).list).toHaveLength(4)
   })
 
   it('plays several answers in order, also on a path without an endpoint', async () => {

@@ -11,6 +11,7 @@ import {
   type JobPlan,
   jobPollPath,
 } from '../job_control_client.ts'
+import { putStoredObject } from '../oss_store.ts'
 import { type RoleControl, roleControl } from '../role_control_client.ts'
 import { type StandIn, startStandIn } from '../server.ts'
 import { issueTokens, seedTokens, standInUser } from './auth.ts'
@@ -38,7 +39,11 @@ beforeAll(async () => {
   roles = roleControl(standIn.url)
 })
 afterAll(() => standIn.close())
-beforeEach(() => control.reset())
+beforeEach(async () => {
+  await control.reset()
+  // The own photo the same-style jobs name, as if uploaded.
+  putStoredObject(standIn.state, 'upload/own.jpg', { bytes: Buffer.from('jpeg'), contentType: 'image/jpeg' })
+})
 
 const call: ApiCall = (...args) => apiCaller(standIn.url)(...args)
 
@@ -147,6 +152,11 @@ describe('create calls', () => {
     ['AISamePhotos/create/v2', 'type 2 with photoId', same({ type: 2 })],
     ['AISamePhotos/create/v2', 'type 1 with userPic', same({ photoId: undefined, userPic: 'k' })],
     ['AISamePhotos/create/v2', 'an empty userPic', same({ photoId: undefined, type: 2, userPic: '' })],
+    [
+      'AISamePhotos/create/v2',
+      'a key the store does not hold',
+      same({ photoId: undefined, type: 2, userPic: 'k' }),
+    ],
     ['AISamePhotos/create/v2', 'a photoId given as text', same({ photoId: '7' })],
     ['AISamePhotos/create/v2', 'eight pictures', same({ number: 8 })],
     ['AISamePhotos/create/v2', 'a protagonist still being built', same({ modelId: 'building' })],

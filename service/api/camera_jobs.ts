@@ -33,6 +33,7 @@ import {
   type JobStatus,
   type JobStep,
 } from '../job_control_client.ts'
+import { storedObject } from '../oss_store.ts'
 import {
   BadRequest,
   fail,
@@ -331,6 +332,8 @@ function sameStyleJob(req: ServiceRequest, body: Record<string, unknown>, userId
   const userPic = hasUserPic ? body.userPic : null
   if (hasUserPic && (typeof userPic !== 'string' || userPic === ''))
     throw new BadRequest('"userPic" must be the object key of the uploaded photo')
+  if (typeof userPic === 'string' && storedObject(req.state, userPic) == null)
+    throw new BadRequest('上传的照片不存在')
   if (type !== (hasUserPic ? 2 : 1))
     throw new BadRequest('"type" must be 2 with "userPic" and 1 with "photoId"')
   return {

@@ -7,16 +7,18 @@ export interface HomeItemJson {
   type: number
   name: string
   pic: string
-  width: number
-  height: number
+  width?: number
+  height?: number
   fromLocal: boolean
 }
 
-// One item of each kind the tools tab knows; the pictures are the stand-in's own.
+// One item of each kind the tools tab knows and one of a kind it does not (7); the pictures are the stand-in's
+// own, except the last one's, which answers 404. The avatar item comes without a size.
 const builtInHomeList: HomeItemJson[] = [
   { id: 1, type: 1, name: 'AI写真', pic: '/static/home1.png', width: 1008, height: 660, fromLocal: false },
   { id: 2, type: 2, name: '一键同款', pic: '/static/home2.png', width: 1008, height: 660, fromLocal: false },
-  { id: 3, type: 3, name: 'AI头像', pic: '/static/home3.png', width: 1008, height: 660, fromLocal: false },
+  { id: 3, type: 3, name: 'AI头像', pic: '/static/home3.png', fromLocal: false },
+  { id: 7, type: 7, name: 'AI证件照', pic: '/static/home7.png', width: 1008, height: 660, fromLocal: false },
 ]
 
 // Tests may hand in malformed entries on purpose (a width given as text), so only the list itself is checked.

@@ -11,6 +11,7 @@ import { RoleDetailPage } from '../pages/role/RoleDetailPage'
 import { RoleInfoPage } from '../pages/role/RoleInfoPage'
 import { RolePhotoPage } from '../pages/role/RolePhotoPage'
 import { SelectRolePage } from '../pages/role/SelectRolePage'
+import { SameStyleUploadPage } from '../pages/same_style/SameStyleUploadPage'
 import { SplashPage } from '../pages/splash/SplashPage'
 import type { RouteDefinition } from '../platform/navigation/route'
 import { PlaceholderPage } from '../views/PlaceholderPage'
@@ -41,7 +42,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/inputRoleInfo', () => <RoleInfoPage />, true),
   route('/selectRolePhotoExplain', () => <RolePhotoPage />, true),
   route('/roleDetail', () => <RoleDetailPage />, true),
-  route('/fastSameStyle', later(tr('fast_same_style')), true),
+  route('/fastSameStyle', () => <SameStyleUploadPage />, true),
   route('/building', later(tr('image_processing')), true),
   route('/feedback', later(tr('feedback')), true),
   route('/selectRole', () => <SelectRolePage />, true),

@@ -32,7 +32,7 @@ export class CameraHomeController extends Controller implements CameraHomeReload
 
   constructor() {
     super()
-    makeObservable<CameraHomeController, 'rebuild' | 'takeAttributeValues'>(this, {
+    makeObservable<CameraHomeController, 'rebuild'>(this, {
       selectedAttribute: observableRef,
       attributeOptions: observableRef,
       view: observableRef,
@@ -94,7 +94,8 @@ export class CameraHomeController extends Controller implements CameraHomeReload
     this.selectedAttribute = item
   }
 
-  private takeAttributeValues(items: NameValueItem[]): void {
+  /** New attribute values for the selector; the choice stays unless none was made yet. */
+  takeAttributeValues(items: NameValueItem[]): void {
     this.attributeOptions = items
     if (items.length > 0 && this.selectedAttribute.value == null) this.selectedAttribute = items[0]!
   }

@@ -26,8 +26,5 @@ export function RetouchHomeTab() {
   return <TabPlaceholder title={tr('tab_edit_img')} />
 }
 
-export function ToolsTab() {
-  return <TabPlaceholder title={tr('tools')} />
-}
-
 export { MineTab } from '../camera/MineTab'
+export { ToolsTab } from '../tools/ToolsTab'

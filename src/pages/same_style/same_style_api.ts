@@ -1,7 +1,36 @@
-// The same-style job's create call.
-import { postRequest } from '../../net/request'
+// The same-style calls: example categories, the paged examples and the job's create call.
+import { JsonReader } from '../../models/json'
+import { NameValueItem } from '../../models/name_value_item'
+import { isJsonObject } from '../../net/api_call'
+import { fetchPage, type PagedAnswer } from '../../net/paged'
+import { getRequest, postRequest, type QueryMap } from '../../net/request'
 import { logError } from '../../utils/logger'
 import { btIdOf } from '../camera/job_api'
+import { SameStylePhoto } from './same_style_photo'
+
+/** "AISamePhotos/category" without a toast: the example categories, or nothing for any failure. */
+export async function fetchSameStyleCategories(): Promise<NameValueItem[] | null> {
+  const path = 'AISamePhotos/category'
+  try {
+    const answer = await getRequest(path, { showError: false })
+    if (answer.status !== 200 || !isJsonObject(answer.data)) return null
+    return JsonReader.of(answer.data, path).list('list', NameValueItem.fromJson) ?? []
+  } catch (error) {
+    logError(`${path}: the call did not complete`, error)
+    return null
+  }
+}
+
+/** One page of examples for an attribute value (-1 for none) and, when given, a category keyword. */
+export function fetchSameStyleExamples(
+  attributeValueId: number,
+  breakpoint: number | undefined,
+  keyword: string | undefined,
+): Promise<PagedAnswer<SameStylePhoto>> {
+  const query: QueryMap = { attributeValueId }
+  if (keyword != null) query.keyword = keyword
+  return fetchPage('AISamePhotos/example', breakpoint, SameStylePhoto.fromJson, { query })
+}
 
 /**
  * "/AISamePhotos/create/v2" (the path keeps its leading slash): the new job's id, or nothing. An example

@@ -1,0 +1,48 @@
+import { type JsonMap, jsonMap, JsonReader } from '../../models/json'
+
+export interface SameStylePhotoFields {
+  pic?: string
+  id?: number
+  width?: number
+  height?: number
+}
+
+/** The photo a same-style job takes its style from: an example of the service, or the user's own upload. */
+export class SameStylePhoto {
+  pic?: string
+  /** The example's id; an own photo has none. */
+  id?: number
+  width?: number
+  height?: number
+
+  constructor(fields: SameStylePhotoFields = {}) {
+    this.pic = fields.pic
+    this.id = fields.id
+    this.width = fields.width
+    this.height = fields.height
+  }
+
+  static fromJson(json: unknown): SameStylePhoto {
+    const r = JsonReader.of(json, 'SameStylePhoto')
+    return new SameStylePhoto({
+      pic: r.text('pic'),
+      id: r.int('id'),
+      width: r.int('width'),
+      height: r.int('height'),
+    })
+  }
+
+  toJson(): JsonMap {
+    return jsonMap({ pic: this.pic, id: this.id, width: this.width, height: this.height })
+  }
+}
+
+/** Width and height when both are there and above 0; a size of 0 says as little as none. */
+export function photoSizeOf(photo: {
+  width?: number
+  height?: number
+}): { width: number; height: number } | null {
+  const { width, height } = photo
+  if (width == null || height == null || !(width > 0) || !(height > 0)) return null
+  return { width, height }
+}
