@@ -13,7 +13,7 @@ import { PageColumn } from '../../views/page_background'
 import { InkSurface, space } from '../../views/view_parts'
 import { openTemplatePicture } from '../camera/template_picture'
 import type { AiModel } from '../role/role_api'
-import { sameStyleCounts,SameStyleCreateController } from './same_style_create_controller'
+import { sameStyleCounts, SameStyleCreateController } from './same_style_create_controller'
 import { photoSizeOf, type SameStylePhoto } from './same_style_photo'
 
 const photoRadius = 8

@@ -25,21 +25,23 @@ function ExampleTile({ example }: { example: SameStylePhoto }) {
   const width = (contentWidth() - 12) / 2
   const height = pictureExtent(example, width)
   return (
-    <InkSurface
-      onTap={() => void openSameStyleCreate(example)}
-      radius={tileRadius}
-      testId="same-style-example"
-    >
-      <NetworkImageView
-        url={example.pic ?? ''}
-        width={width}
-        height={height}
-        fit="cover"
-        borderRadius={tileRadius}
-        fadeDuration={250}
-        maxBytes={tileBytes}
-      />
-    </InkSurface>
+    <div data-example-id={example.id ?? ''}>
+      <InkSurface
+        onTap={() => void openSameStyleCreate(example)}
+        radius={tileRadius}
+        testId="same-style-example"
+      >
+        <NetworkImageView
+          url={example.pic ?? ''}
+          width={width}
+          height={height}
+          fit="cover"
+          borderRadius={tileRadius}
+          fadeDuration={250}
+          maxBytes={tileBytes}
+        />
+      </InkSurface>
+    </div>
   )
 }
 
