@@ -175,6 +175,12 @@ test.describe('the default run', () => {
     await expect.poll(() => routes(page)).toEqual(['/portal'])
     const tabs = page.locator('[data-route="/portal"] nav [data-selected]')
     await expect(tabs).toHaveText(['AI修图', 'AI拍照', 'AI工具', '我的'])
+    // The tools tab's same-style card leads to the service's example pictures.
+    await page.getByTestId('portal-tab-tools').click()
+    await page.getByTestId('tool-card').filter({ hasText: '一键同款' }).click()
+    await expect(page.getByTestId('same-style-example').first()).toBeVisible({ timeout: 10_000 })
+    await page.locator('[data-route="/fastSameStyle"]').getByTestId('app-bar-back').click()
+    await expect.poll(() => routes(page)).toEqual(['/portal'])
     await page.getByTestId('portal-tab-mine').click()
     await expect(page.locator('[data-route="/portal"] [data-selected=true]')).toHaveText('我的')
     // At rest before the picture: the protagonist page gone and the Mine page slid to the middle.
