@@ -292,19 +292,27 @@ test('tools cards: unsupported kinds toast, a missing picture shows its stand-in
     'assets/images/ic_placeholder.png',
   )
   await shot(page, 'tools_tab')
+  await cards.nth(3).scrollIntoViewIfNeeded()
+  await shot(page, 'tools_tab_end')
   for (const i of [0, 2, 3]) {
     await cards.nth(i).getByTestId('tool-card-button').click()
     await expect(toast(page)).toHaveText('暂不支持，请升级APP后重试')
     expect(await routes(page)).toEqual(['/portal'])
   }
 
-  // A same-style item whose picture is missing shows the same-style picture in its place.
+  // A same-style item whose picture is missing shows the same-style picture in its place; an app picture
+  // named by an address is not looked up.
   await standInControl(origin(page)).setValues({
-    homeList: [{ id: 2, type: 2, name: '一键同款', pic: '/static/gone.png', width: 1008, height: 660 }],
+    homeList: [
+      { id: 2, type: 2, name: '一键同款', pic: '/static/gone.png', width: 1008, height: 660 },
+      { id: 1, type: 1, name: 'AI写真', pic: 'https://example.invalid/x.png', fromLocal: true },
+    ],
   })
   await page.reload()
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/portal'])
   await openToolsTab(page)
-  await expect(cards).toHaveCount(1)
-  await expect(cards.getByTestId('tool-card-asset')).toHaveAttribute('data-asset', 'assets/images/bg2.png')
+  await expect(cards).toHaveCount(2)
+  const assets = cards.getByTestId('tool-card-asset')
+  await expect(assets.first()).toHaveAttribute('data-asset', 'assets/images/bg2.png')
+  await expect(assets.nth(1)).toHaveAttribute('data-asset', 'assets/images/ic_placeholder.png')
 })

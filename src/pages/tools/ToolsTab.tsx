@@ -32,10 +32,17 @@ function AssetPicture({ path, width, height }: { path: string; width: number; he
   )
 }
 
+// A stored item says which of the app's own pictures it shows; only a plain name in the app's picture folder
+// is taken, so that stored text cannot point the page at another address.
+const appPicture = /^assets\/images\/[A-Za-z0-9_]+\.png$/
+
 function ToolPicture({ item, width, height }: { item: HomeItem; width: number; height: number }) {
-  if (item.fromLocal) return <AssetPicture path={item.pic ?? ''} width={width} height={height} />
   const stand = assetPath(item.itemType === VZHomeItemType.sameStyle ? 'bg2.png' : 'ic_placeholder.png')
   const standIn = <AssetPicture path={stand} width={width} height={height} />
+  if (item.fromLocal) {
+    const pic = item.pic ?? ''
+    return appPicture.test(pic) ? <AssetPicture path={pic} width={width} height={height} /> : standIn
+  }
   return (
     <NetworkImageView
       url={item.pic ?? ''}
