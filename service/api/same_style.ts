@@ -10,7 +10,7 @@
 //                               sent; 204 once none is left. Value "sameStyleExampleMode": "list", "empty" (200
 //                               with an empty list) or "error" (500 with a message); "sameStyleExamples" (null:
 //                               built-in) and "sameStyleExamplePageSize"
-import { pictureCatalog,type PictureStyle } from '../pictures.ts'
+import { pictureCatalog, type PictureStyle } from '../pictures.ts'
 import { BadRequest, fail, noContent, ok, type Reply, type Router, type ServiceRequest } from '../router.ts'
 import type { StandInState } from '../state.ts'
 import { signedInUser } from './auth.ts'

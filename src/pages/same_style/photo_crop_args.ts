@@ -7,15 +7,3 @@ export interface PhotoCropArgs {
   /** The picked photo's file bytes. */
   bytes: Uint8Array
 }
-
-/** The argument as handed over, or null when it is not one. */
-export function photoCropArgsFrom(value: unknown): PhotoCropArgs | null {
-  if (typeof value !== 'object' || value === null) return null
-  const { width, faceBox, bytes } = value as Partial<Record<keyof PhotoCropArgs, unknown>>
-  if (typeof width !== 'number' || !(width > 0) || !(bytes instanceof Uint8Array)) return null
-  if (typeof faceBox !== 'object' || faceBox === null) return null
-  const box = faceBox as Record<string, unknown>
-  const sides = [box.left, box.top, box.right, box.bottom]
-  if (!sides.every((side) => typeof side === 'number' && Number.isFinite(side))) return null
-  return { width, faceBox: faceBox as PhotoCropArgs['faceBox'], bytes }
-}

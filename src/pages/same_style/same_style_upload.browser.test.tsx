@@ -117,6 +117,16 @@ describe('uploadSameStylePhoto', () => {
     expect(detector!.isClosed).toBe(true)
   })
 
+  it('ignores a second photo picked while the first is checked', async () => {
+    detectorAnswers([face(60)], [face(60)])
+    await pick(await picture(600, 600))
+    await pick(await picture(700, 700))
+    await act(() => Promise.all([uploadSameStylePhoto(), uploadSameStylePhoto()]))
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['/fastSameStyle', '/photoCrop'])
+    expect((appNavigator.currentArgs as PhotoCropArgs).width).toBe(600)
+    expect(detector!.pictures).toHaveLength(1)
+  })
+
   it('does nothing when the user picks nothing', async () => {
     detectorAnswers()
     await pick(null)

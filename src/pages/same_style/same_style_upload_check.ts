@@ -50,35 +50,33 @@ export async function checkSameStyleUpload(bytes: Uint8Array | null): Promise<Up
   }
 }
 
-let isUploading = false
+let isChecking = false
 
 /**
  * "upload_photo": one photo from the gallery, checked under the progress overlay, then the crop page. A
  * photo that cannot be read, or a detector that fails, is refused as unreadable; the overlay always goes.
  */
 export async function uploadSameStylePhoto(): Promise<void> {
-  // A second tap while the picker or the check runs would open a second crop page.
-  if (isUploading) return
-  isUploading = true
+  // A tap while a photo is checked would open a second crop page. The picker itself is not guarded: a
+  // chooser closed without a word from the browser must not leave the button dead.
+  if (isChecking) return
+  const picked = (await pickRolePhotos(1)) ?? []
+  const asset = picked[0]
+  if (asset == null || isChecking) return
+  isChecking = true
+  let check: UploadCheck
+  showProgressHUD()
   try {
-    const picked = (await pickRolePhotos(1)) ?? []
-    const asset = picked[0]
-    if (asset == null) return
-    let check: UploadCheck
-    showProgressHUD()
-    try {
-      const file = await asset.file()
-      check = await checkSameStyleUpload(file == null ? null : new Uint8Array(await file.arrayBuffer()))
-    } catch (error) {
-      logError('same style upload: the photo could not be checked', error)
-      check = { refusal: 'img_parsing_error' }
-    } finally {
-      hideProgressHUD()
-    }
-    if (check == null) return
-    if ('refusal' in check) showToast(tr(check.refusal))
-    else void toNamed(photoCropRouteName, check.args)
+    const file = await asset.file()
+    check = await checkSameStyleUpload(file == null ? null : new Uint8Array(await file.arrayBuffer()))
+  } catch (error) {
+    logError('same style upload: the photo could not be checked', error)
+    check = { refusal: 'img_parsing_error' }
   } finally {
-    isUploading = false
+    hideProgressHUD()
+    isChecking = false
   }
+  if (check == null) return
+  if ('refusal' in check) showToast(tr(check.refusal))
+  else void toNamed(photoCropRouteName, check.args)
 }
