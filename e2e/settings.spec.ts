@@ -49,6 +49,8 @@ test('signed out, "/setup" shows the third card, and the test row outside produc
   await writeKey(page, 'serve_type_key', 1)
   await openRoute(page, '/setup')
   await expect.poll(() => cards(page)).toEqual(['settings-card-about', 'settings-card-test'])
+  await settled(page)
+  await page.screenshot({ path: `${screens}/settings_setup_test_row.png` })
   await onTop(page).getByTestId('settings-face-check').click()
   await expect.poll(() => lines.some((l) => l.includes('face check inspector'))).toBe(true)
 

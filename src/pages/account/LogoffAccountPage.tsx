@@ -71,7 +71,8 @@ export const LogoffAccountPage = observer(function LogoffAccountPage() {
             gradient={isCounting ? undefined : brandGradient}
             backgroundColor={hintColor}
             labelStyle={{ color: '#000', fontSize: 18, fontWeight: 600, whiteSpace: 'pre' }}
-            onTap={() => controller.onCancellationTap()}
+            // Inert while counting: no ripple for a tap that does nothing.
+            onTap={isCounting ? undefined : () => controller.onCancellationTap()}
             testId="cancellation-button"
           />
           {space(20)}
