@@ -94,6 +94,21 @@ test('sign-out: "cancel" keeps the session, "sign_out" lands on "/login" for goo
   const im = imControl(origin(page))
   await expect.poll(async () => (await im.user(account.userId)).loggedIn, { timeout: 10_000 }).toBe(true)
   await openSettings(page)
+  const removed = [
+    'access_token_key',
+    'refresh_token_key',
+    'nickname_key',
+    'avatar',
+    'gender',
+    'user_id_key',
+    'has_password_key',
+    'default_count_key',
+    'home_config',
+  ]
+  // The portal's refresh stored the account's fields; the test adds a per-user default and the environment.
+  await writeKey(page, 'default_count_key', 2)
+  await writeKey(page, 'serve_type_key', 0)
+  for (const key of removed) expect(await readKey(page, key), key).toBeDefined()
 
   await onTop(page).getByTestId('settings-sign-out').click()
   const dialog = onTop(page).getByTestId('app-dialog')
@@ -108,19 +123,12 @@ test('sign-out: "cancel" keeps the session, "sign_out" lands on "/login" for goo
   await dialog.getByRole('button', { name: '退出登录' }).click()
   await expect.poll(() => routes(page)).toEqual(['/login'])
   await expect(onTop(page).locator('input').first()).toHaveValue(phone)
-  for (const key of [
-    'access_token_key',
-    'refresh_token_key',
-    'user_id_key',
-    'has_password_key',
-    'home_config',
-  ]) {
-    expect(await readKey(page, key), key).toBeUndefined()
-  }
+  for (const key of removed) expect(await readKey(page, key), key).toBeUndefined()
   for (const [key, value] of [
     ['phone_number_key', phone],
     ['role_key', true],
     ['tos_agreed', true],
+    ['serve_type_key', 0],
   ] as const) {
     expect(await readKey(page, key), key).toBe(value)
   }
