@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string
   readonly VITE_BUILD_NUMBER?: string
   readonly VITE_PACKAGE_NAME?: string
+  readonly VITE_FEEDBACK_CONTACT_ID?: string
   readonly VITE_LOG?: string
   readonly VITE_IM_SERVICE_SENDER_IDS?: string
   readonly VITE_RTM_TRANSPORT?: string

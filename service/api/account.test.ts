@@ -79,6 +79,12 @@ describe('passwords', () => {
   it('sets a first password, then signs in with it and changes it only with the old one', async () => {
     const token = await signInByCode('13612345678')
     const set = (body: unknown) => call('POST', 'account/settingPassword', body, token)
+    // Without a password the old one must be sent as null, not left out or made up.
+    for (const body of [{ password: 'one' }, { password: 'one', originalPassword: '' }]) {
+      const refused = await set(body)
+      expect(refused.status).toBe(400)
+      expect(refused.body.message).toEqual(expect.any(String))
+    }
     expect((await set({ password: 'one', originalPassword: null })).status).toBe(200)
     const byPassword = (password: string) =>
       call('POST', 'auth/token', { mobile: '13612345678', password, type: 1 })

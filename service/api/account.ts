@@ -148,7 +148,12 @@ function settingPassword(req: ServiceRequest): Reply {
   const userId = signedInUser(req)
   const user = userId == null ? undefined : users.get(String(userId))
   if (user == null) return fail(401, '请先登录')
-  if (user.password != null && body.originalPassword !== user.password) return fail(400, '原密码错误')
+  if (user.password == null) {
+    // A first password: the app has no old one to send and must say so with null.
+    if (body.originalPassword !== null) return fail(400, '该账号尚未设置密码')
+  } else if (body.originalPassword !== user.password) {
+    return fail(400, '原密码错误')
+  }
   user.password = password
   return ok({})
 }

@@ -2,6 +2,7 @@ import { registerOssStore } from '../oss_store.ts'
 import type { Router } from '../router.ts'
 import type { StandInState } from '../state.ts'
 import { registerAccount } from './account.ts'
+import { registerAccountClose } from './account_close.ts'
 import { registerAgora } from './agora.ts'
 import { registerAiCamera } from './ai_camera.ts'
 import { registerAiModel } from './ai_model.ts'
@@ -28,4 +29,5 @@ export const apiModules: ((router: Router, state: StandInState, control: Router)
   registerCameraTemplates,
   registerCameraJobs,
   registerSameStyle,
+  registerAccountClose,
 ]

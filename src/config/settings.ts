@@ -32,6 +32,8 @@ export const settings = {
   appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
   buildNumber: setting(env.VITE_BUILD_NUMBER, '100'),
   packageName: setting(env.VITE_PACKAGE_NAME, 'com.veznu.morvane'),
+  /** The WeChat id the feedback page offers to copy. */
+  feedbackContactId: setting(env.VITE_FEEDBACK_CONTACT_ID, 'MorvaneAI_kefu'),
   /** The SDK level the web build reports as its Android system (a browser has none). */
   androidSdkInt: Number.parseInt(setting(env.VITE_ANDROID_SDK_INT, ''), 10) || 34,
   /** The peer ids the service sends system notices from; notices from any other peer are dropped. */

@@ -2,8 +2,11 @@ import type { ReactNode } from 'react'
 
 import { tr } from '../l10n/i18n'
 import { CodeLoginPage } from '../pages/account/CodeLoginPage'
+import { ForgotPasswordPage } from '../pages/account/ForgotPasswordPage'
 import { LoginPage } from '../pages/account/LoginPage'
+import { LogoffAccountPage } from '../pages/account/LogoffAccountPage'
 import { PasswordLoginPage } from '../pages/account/PasswordLoginPage'
+import { SetPasswordPage } from '../pages/account/SetPasswordPage'
 import { CreateResultPage } from '../pages/camera/CreateResultPage'
 import { PortalPage } from '../pages/portal/PortalPage'
 import { CreateRolePage } from '../pages/role/CreateRolePage'
@@ -12,6 +15,10 @@ import { RoleInfoPage } from '../pages/role/RoleInfoPage'
 import { RolePhotoPage } from '../pages/role/RolePhotoPage'
 import { SelectRolePage } from '../pages/role/SelectRolePage'
 import { SameStyleUploadPage } from '../pages/same_style/SameStyleUploadPage'
+import { AboutPage } from '../pages/settings/AboutPage'
+import { AccountSecurityPage } from '../pages/settings/AccountSecurityPage'
+import { FeedbackPage } from '../pages/settings/FeedbackPage'
+import { SettingsPage } from '../pages/settings/SettingsPage'
 import { SplashPage } from '../pages/splash/SplashPage'
 import type { RouteDefinition } from '../platform/navigation/route'
 import { PlaceholderPage } from '../views/PlaceholderPage'
@@ -30,21 +37,21 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/splash', () => <SplashPage />, false),
   route('/portal', () => <PortalPage />, true),
   route('/login', () => <LoginPage />, false),
-  route('/setup', later(tr('settings')), false),
-  route('/about', later(tr('about')), false),
+  route('/setup', () => <SettingsPage />, false),
+  route('/about', () => <AboutPage />, false),
   route('/code', () => <CodeLoginPage />, false),
   route('/passwordLogin', () => <PasswordLoginPage />, false),
-  route('/setPassword', later(tr('set_password')), false),
-  route('/forgotPassword', later(tr('forgot_password')), false),
-  route('/accountSecurity', later(tr('account_security')), true),
-  route('/logoffAccount', later(tr('apply_cancellation')), true),
+  route('/setPassword', () => <SetPasswordPage />, false),
+  route('/forgotPassword', () => <ForgotPasswordPage />, false),
+  route('/accountSecurity', () => <AccountSecurityPage />, true),
+  route('/logoffAccount', () => <LogoffAccountPage />, true),
   route('/createRole', () => <CreateRolePage />, true),
   route('/inputRoleInfo', () => <RoleInfoPage />, true),
   route('/selectRolePhotoExplain', () => <RolePhotoPage />, true),
   route('/roleDetail', () => <RoleDetailPage />, true),
   route('/fastSameStyle', () => <SameStyleUploadPage />, true),
   route('/building', later(tr('image_processing')), true),
-  route('/feedback', later(tr('feedback')), true),
+  route('/feedback', () => <FeedbackPage />, true),
   route('/selectRole', () => <SelectRolePage />, true),
   route('/photoCrop', later(tr('confirm_crop')), true),
   route('/createResultRoute', () => <CreateResultPage />, true),
