@@ -7,7 +7,8 @@ import {
   updateHostControl,
   updateHostPort,
 } from '../service/update_control_client.ts'
-import { type HookWindow, nextFrames, openPortal, screens } from './app_session.ts'
+import { seedTokens } from '../service/api/auth.ts'
+import { type HookWindow, nextFrames, routes, screens } from './app_session.ts'
 
 interface UpdateHooks {
   resume(): void
@@ -79,7 +80,15 @@ async function startApp(page: Page, { ios = false } = {}): Promise<void> {
 async function openSignedIn(page: Page, records: object[], options: { ios?: boolean } = {}): Promise<void> {
   await startApp(page, options)
   await host.records(records)
-  await openPortal(page)
+  await expect.poll(() => routes(page)).toContain('/login')
+  await page.evaluate(async (tokens) => {
+    const hooks = (window as unknown as HookWindow).__morvaneTest
+    await hooks.writeKey('access_token_key', tokens.accessToken)
+    await hooks.writeKey('refresh_token_key', tokens.refreshToken)
+    await hooks.writeKey('tos_agreed', true)
+  }, seedTokens)
+  await page.reload()
+  await expect.poll(async () => (await routes(page))[0], { timeout: 10_000 }).toBe('/portal')
   // The portal's first start asks; the signed-out start before it does not.
   await queried(page, 1)
 }
@@ -251,8 +260,7 @@ test.describe('APK download and install', () => {
 
   test('without "content-length" the dialog keeps its downloading look to the end', async ({ page }) => {
     await openSignedIn(page, [record('121')])
-    // Long enough to be seen: throttling is a mode of its own, so the length-less answer is made large.
-    await host.apk({ mode: 'noLength', size: 2 * 1024 * 1024 })
+    await host.apk({ mode: 'noLength', size: 256 * 1024, bytesPerSecond: 96 * 1024 })
     const now = page.getByTestId('update-now')
     await now.click()
     await expect(page.getByTestId('update-progress-running')).toBeVisible()

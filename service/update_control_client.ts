@@ -12,7 +12,7 @@ export function updateHostPort(standInPort: number): number {
 
 /**
  * How the next APK downloads answer: "normal" at full speed; "throttled" at `bytesPerSecond`; "noLength"
- * without "content-length"; "notFound" a 404; "cut" drops the connection after `cutAfter` bytes; "short"
+ * without "content-length", also at `bytesPerSecond`; "notFound" a 404; "cut" drops the connection after `cutAfter` bytes; "short"
  * declares the whole size, sends `cutAfter` bytes and ends.
  */
 export const apkModes = ['normal', 'throttled', 'noLength', 'notFound', 'cut', 'short'] as const
