@@ -2,12 +2,12 @@
 // presenting build 120.
 import { expect, type Page, test } from '@playwright/test'
 
+import { seedTokens } from '../service/api/auth.ts'
 import {
   type UpdateHostControl,
   updateHostControl,
   updateHostPort,
 } from '../service/update_control_client.ts'
-import { seedTokens } from '../service/api/auth.ts'
 import { type HookWindow, nextFrames, routes, screens } from './app_session.ts'
 
 interface UpdateHooks {
@@ -221,7 +221,9 @@ test.describe('APK download and install', () => {
   test('a kept "121.apk" is installed without a download; offered "120", no dialog and no APK left', async ({
     page,
   }) => {
-    await openSignedIn(page, [record('121')])
+    // Without a title the dialog is titled with the app's name.
+    await openSignedIn(page, [record('121', { apk_updateTitle: null })])
+    await expect(page.getByTestId('update-title')).toHaveText('MorvaneAI')
     await page.evaluate(() =>
       (window as unknown as UpdateWindow).__morvaneTest.writeFile('/download/121.apk', 'apk'),
     )

@@ -169,7 +169,8 @@ export async function startUpdateHost({ port = 0 }: { port?: number } = {}): Pro
         res.destroy()
         return
       }
-      if (settings.mode === 'throttled' || settings.mode === 'noLength') await sleep(((end - at) / settings.bytesPerSecond) * 1000)
+      if (settings.mode === 'throttled' || settings.mode === 'noLength')
+        await sleep(((end - at) / settings.bytesPerSecond) * 1000)
       else await sleep(0)
     }
     if (settings.mode === 'short') {
