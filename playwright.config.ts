@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 
+import { updateHostPort } from './service/update_control_client.ts'
 import { chromiumArgs, chromiumPath } from './test/chromium.ts'
 
 // E2E_PORT lets two checkouts run their browser tests side by side.
@@ -26,7 +27,7 @@ export default defineConfig({
   },
   // The built app, served by the stand-in service together with its API (run `npm run build` first).
   webServer: {
-    command: `npx tsx service/main.ts --port ${standInPort} --static dist`,
+    command: `npx tsx service/main.ts --port ${standInPort} --static dist --update-port ${updateHostPort(standInPort)}`,
     url: `http://127.0.0.1:${standInPort}/__control/health`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

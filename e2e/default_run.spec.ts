@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url'
 
 import { expect, type Page, test } from '@playwright/test'
 
+import { updateHostPort } from '../service/update_control_client.ts'
+
 const root = fileURLToPath(new URL('..', import.meta.url))
 const screens = 'test-results/screens'
 
@@ -196,9 +198,13 @@ test.describe('the default run', () => {
       })
       .toBe(0)
     await page.screenshot({ path: `${screens}/default_run_portal_mine.png` })
+    // The update service stand-in runs beside it, and answers that no newer build exists.
+    const versions = await fetch(`http://127.0.0.1:${updateHostPort(port)}/update/version/get.htm`)
+    expect(await versions.json()).toEqual({ data: [] })
 
     await stopRun(run, 'SIGTERM')
     expect(await isPortFree(port)).toBe(true)
+    expect(await isPortFree(updateHostPort(port))).toBe(true)
   })
 
   test('SIGINT, as from Ctrl-C, stops the run and everything it started', async () => {

@@ -17,6 +17,7 @@ if (portText.trim() === '' || !Number.isInteger(port) || port < 0 || port > 6553
 /** The running build, whose whole process group a stop ends (npm and vite sit below it). */
 let build = null
 let standIn = null
+let updateHost = null
 let isStopping = false
 
 function stop(signal) {
@@ -30,8 +31,8 @@ function stop(signal) {
     }
     return
   }
-  if (standIn == null) process.exit(0)
-  standIn.close().then(
+  if (standIn == null && updateHost == null) process.exit(0)
+  Promise.all([standIn?.close(), updateHost?.close()]).then(
     () => process.exit(0),
     () => process.exit(1),
   )
@@ -61,6 +62,22 @@ if (process.env.START_SKIP_BUILD !== '1') {
 
 register()
 const { startStandIn } = await import('../service/server.ts')
+const { startUpdateHost } = await import('../service/update_host.ts')
+const { updateHostPort } = await import('../service/update_control_client.ts')
+// The app looks for the update service 1000 above the page's own port (see .env).
+const updatePort = port === 0 || updateHostPort(port) > 65535 ? 0 : updateHostPort(port)
+try {
+  updateHost = await startUpdateHost({ port: updatePort })
+} catch (error) {
+  if (error?.code === 'EADDRINUSE') {
+    console.error(
+      `Port ${updatePort} for the update host is in use; choose another PORT, e.g. PORT=${port + 1}`,
+    )
+  } else {
+    console.error(`The update host could not listen on port ${updatePort}: ${error?.message ?? error}`)
+  }
+  process.exit(1)
+}
 try {
   standIn = await startStandIn({
     port,
@@ -79,4 +96,5 @@ try {
   process.exit(1)
 }
 console.log(`\nMorvaneAI runs at ${standIn.url}/ (open it in a phone-sized window)`)
+console.log(`Its update service stand-in answers on ${updateHost.url}/`)
 console.log('Each SMS code the stand-in "sends" is printed here.\n')

@@ -16,4 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_RTM_APP_ID_RC?: string
   readonly VITE_RTM_APP_ID_TEST?: string
   readonly VITE_RTM_GATEWAY_URL?: string
+  readonly VITE_UPDATE_HOST_RC?: string
+  readonly VITE_UPDATE_HOST_BETA?: string
+  readonly VITE_UPDATE_HOST_DEV?: string
+  readonly VITE_APP_STORE_PAGE?: string
 }

@@ -5,9 +5,12 @@ import { settings } from './config/settings'
 import { initLocalization } from './l10n/i18n'
 import { initAppLocale } from './l10n/locale'
 import { setSessionExpiredHandler } from './net/error_interceptor'
+import { recordedInstalls } from './platform/apk_installer'
 import { addBackKeyListener } from './platform/back_key'
+import { tempFileStore } from './platform/file_store'
 import { type JsonValue, kvStore, setKeyValueStore } from './platform/kv_store'
 import { createDeviceKeyValueStore } from './platform/kv_store_device'
+import { simulateLifecycle } from './platform/lifecycle'
 import { installBrowserBack } from './platform/navigation/browser_history'
 import { appNavigator } from './platform/navigation/navigator'
 import { exitApp, setWebExitHandler } from './platform/process_exit'
@@ -45,6 +48,12 @@ function exposeTestHooks(): void {
       writeKey: (key: string, value: JsonValue) => kvStore().write(key, value),
       readKey: (key: string) => kvStore().read(key),
       logout: () => logoutCleanup(),
+      // The app coming back to the foreground, as the platform reports it.
+      resume: () => simulateLifecycle('resumed'),
+      // The temporary directory and the installer's calls, for the update road.
+      listFiles: (folder: string) => tempFileStore().list(folder),
+      writeFile: (path: string, text: string) => tempFileStore().write(path, new TextEncoder().encode(text)),
+      installs: () => [...recordedInstalls()],
     },
   })
 }

@@ -10,6 +10,23 @@ function absolute(url: string): string {
   return url
 }
 
+/**
+ * Like `absolute`, and ":+N/path" names the page's own host on its port plus N: the local run's update service
+ * stand-in is a host of its own beside the app's.
+ */
+function besidePage(url: string): string {
+  const offset = /^:\+(\d+)(\/.*)?$/.exec(url)
+  if (offset == null || typeof location === 'undefined') return absolute(url)
+  const port = Number(location.port || (location.protocol === 'https:' ? 443 : 80)) + Number(offset[1])
+  return `${location.protocol}//${location.hostname}:${port}${offset[2] ?? ''}`
+}
+
+/** A dev or test build may be told to present another build number (tests of the update check). */
+function testOverride(key: string): string | null {
+  if (env.PROD && env.VITE_LOG !== 'on') return null
+  return typeof localStorage !== 'undefined' ? localStorage.getItem(key) : null
+}
+
 /** Like `absolute`, with the page's http(s) scheme turned into ws(s). */
 function absoluteSocket(url: string): string {
   return absolute(url).replace(/^http(s?):/, 'ws$1:')
@@ -30,7 +47,7 @@ export const settings = {
     return value === 'ios' ? 'ios' : 'android'
   },
   appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
-  buildNumber: setting(env.VITE_BUILD_NUMBER, '100'),
+  buildNumber: testOverride('morvane.buildNumber') ?? setting(env.VITE_BUILD_NUMBER, '100'),
   packageName: setting(env.VITE_PACKAGE_NAME, 'com.veznu.morvane'),
   /** The WeChat id the feedback page offers to copy. */
   feedbackContactId: setting(env.VITE_FEEDBACK_CONTACT_ID, 'MorvaneAI_kefu'),
@@ -50,6 +67,12 @@ export const settings = {
   rtmAppIdTest: setting(env.VITE_RTM_APP_ID_TEST, ''),
   /** The stand-in's messaging gateway; "/im" is taken on the page's own origin. */
   rtmGatewayUrl: () => absoluteSocket(setting(env.VITE_RTM_GATEWAY_URL, '/im')),
+  /** The update service of each environment, with its scheme, without a trailing "/"; empty: none. */
+  updateHostRc: () => besidePage(setting(env.VITE_UPDATE_HOST_RC, '')),
+  updateHostBeta: () => besidePage(setting(env.VITE_UPDATE_HOST_BETA, '')),
+  updateHostDev: () => besidePage(setting(env.VITE_UPDATE_HOST_DEV, '')),
+  /** The app's page in the iOS store; empty: none. */
+  appStorePage: () => besidePage(setting(env.VITE_APP_STORE_PAGE, '')),
   /** A release build logs nothing. */
   isReleaseBuild: env.PROD && env.VITE_LOG !== 'on',
 }

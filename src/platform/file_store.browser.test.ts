@@ -53,6 +53,22 @@ describe.each<[string, () => FileStore]>([
     await expect(store.delete('probe/none.bin')).resolves.toBeUndefined()
   })
 
+  it('a writer starts the file afresh and appends piece by piece, across its flushes', async () => {
+    await store.write('probe/dl/file.bin', Uint8Array.of(9, 9, 9))
+    const writer = await store.openWriter('probe/dl/file.bin')
+    expect(await store.read('probe/dl/file.bin')).toEqual(new Uint8Array())
+    // Pieces as a download brings them, past the web writer's first and second store.
+    const piece = new Uint8Array(200_000).map((_, i) => (i * 31) & 0xff)
+    for (let i = 0; i < 14; i++) await writer.append(piece)
+    await writer.append(every256)
+    await writer.close()
+    const bytes = await store.read('probe/dl/file.bin')
+    expect(bytes?.length).toBe(14 * 200_000 + 256)
+    expect(bytes?.subarray(13 * 200_000, 14 * 200_000)).toEqual(piece)
+    expect(bytes?.subarray(14 * 200_000)).toEqual(every256)
+    expect(await store.directoryPath()).not.toMatch(/\/$/)
+  })
+
   it('refuses paths that leave the temporary directory', async () => {
     await expect(store.write('probe/../../outside.bin', Uint8Array.of(1))).rejects.toThrow(/leaves/)
     await expect(store.read('../x')).rejects.toThrow(/leaves/)

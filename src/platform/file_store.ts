@@ -7,6 +7,14 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 
 import { base64ToBytes, bytesToBase64 } from '../utils/base64'
 
+/** A file being written piece by piece, as a download arrives. */
+export interface FileWriter {
+  /** Adds bytes at the end. */
+  append(bytes: Uint8Array): Promise<void>
+  /** Writes out what is held back; the file is whole afterwards. After a failure the caller deletes it. */
+  close(): Promise<void>
+}
+
 export interface FileStore {
   exists(path: string): Promise<boolean>
   /** Replaces the whole file, creating missing folders; a reader never sees half of it. */
@@ -19,6 +27,10 @@ export interface FileStore {
   list(folder: string): Promise<string[]>
   /** Removes a file or a folder with everything in it; nothing happens when it is missing. */
   delete(path: string): Promise<void>
+  /** Starts the file afresh (empty, missing folders made) for appending. */
+  openWriter(path: string): Promise<FileWriter>
+  /** The directory's own file path, without a trailing "/", for handing a file to the system. */
+  directoryPath(): Promise<string>
 }
 
 /** The path's parts, so that no path given to the store can leave its directory. */
@@ -35,6 +47,73 @@ function parentOf(path: string): string {
 }
 
 const directory = Directory.Cache
+
+// Bridge calls carry base64 text: fewer, larger appends cost less than one per network chunk.
+const nativeAppendBytes = 512 * 1024
+const minWebFlushBytes = 1024 * 1024
+
+/** Appends through the native filesystem, in pieces of about `nativeAppendBytes`. */
+class NativeFileWriter implements FileWriter {
+  private pending: Uint8Array[] = []
+  private pendingBytes = 0
+
+  constructor(private readonly path: string) {}
+
+  async append(bytes: Uint8Array): Promise<void> {
+    this.pending.push(bytes.slice())
+    this.pendingBytes += bytes.length
+    if (this.pendingBytes >= nativeAppendBytes) await this.flush()
+  }
+
+  async close(): Promise<void> {
+    await this.flush()
+  }
+
+  private async flush(): Promise<void> {
+    if (this.pendingBytes === 0) return
+    const joined = new Uint8Array(this.pendingBytes)
+    let at = 0
+    for (const part of this.pending) {
+      joined.set(part, at)
+      at += part.length
+    }
+    this.pending = []
+    this.pendingBytes = 0
+    await Filesystem.appendFile({ path: this.path, data: bytesToBase64(joined), directory })
+  }
+}
+
+/**
+ * The web filesystem appends only to base64 text, re-reading the whole file each time; here the file is a
+ * Blob that grows by reference and is stored again once the unsaved part is as large as the saved one, so
+ * the writes stay in proportion to the file's size.
+ */
+class WebFileWriter implements FileWriter {
+  private saved: Blob = new Blob([])
+  private pending: Uint8Array<ArrayBuffer>[] = []
+  private pendingBytes = 0
+
+  constructor(private readonly path: string) {}
+
+  async append(bytes: Uint8Array): Promise<void> {
+    this.pending.push(bytes.slice() as Uint8Array<ArrayBuffer>)
+    this.pendingBytes += bytes.length
+    if (this.pendingBytes >= Math.max(minWebFlushBytes, this.saved.size)) await this.flush()
+  }
+
+  async close(): Promise<void> {
+    await this.flush()
+  }
+
+  private async flush(): Promise<void> {
+    if (this.pendingBytes === 0) return
+    const data = new Blob([this.saved, ...this.pending])
+    this.pending = []
+    this.pendingBytes = 0
+    await Filesystem.writeFile({ path: this.path, data, directory, recursive: true })
+    this.saved = data
+  }
+}
 
 /** The temporary directory through @capacitor/filesystem. */
 export class CapacitorFileStore implements FileStore {
@@ -116,6 +195,21 @@ export class CapacitorFileStore implements FileStore {
     else await Filesystem.deleteFile({ path: target, directory })
   }
 
+  async directoryPath(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ path: '', directory })
+    return uri.replace(/^file:\/\//, '').replace(/\/+$/, '')
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const target = normalizeFilePath(path)
+    if (!Capacitor.isNativePlatform()) {
+      await Filesystem.writeFile({ path: target, data: new Blob([]), directory, recursive: true })
+      return new WebFileWriter(target)
+    }
+    await Filesystem.writeFile({ path: target, data: '', directory, recursive: true })
+    return new NativeFileWriter(target)
+  }
+
   private async ensureFolder(folder: string): Promise<void> {
     if (folder === '' || (await this.exists(folder))) return
     try {
@@ -168,6 +262,25 @@ export class MemoryFileStore implements FileStore {
     if (target === '') throw new Error('the temporary directory itself cannot be deleted')
     for (const key of [...this.files.keys()]) {
       if (key === target || key.startsWith(`${target}/`)) this.files.delete(key)
+    }
+  }
+
+  async directoryPath(): Promise<string> {
+    return '/memory-temp'
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const target = normalizeFilePath(path)
+    this.files.set(target, new Uint8Array(0))
+    return {
+      append: async (bytes) => {
+        const old = this.files.get(target) ?? new Uint8Array(0)
+        const next = new Uint8Array(old.length + bytes.length)
+        next.set(old)
+        next.set(bytes, old.length)
+        this.files.set(target, next)
+      },
+      close: async () => undefined,
     }
   }
 

@@ -56,12 +56,17 @@ describe('refreshAccount', () => {
     await vi.waitFor(() => expect(api.callsTo('home/page')).toHaveLength(1))
     expect(api.callsTo('account/info')).toHaveLength(1)
     expect(portal.firstStartDone).toBe(true)
+    // The first start's update check asks the update service too.
+    await vi.waitFor(() =>
+      expect(api.calls.filter((call) => call.path.endsWith('update/version/get.htm'))).toHaveLength(1),
+    )
+    const asked = api.calls.length
 
     vi.useFakeTimers()
     const second = refreshAccount(portal, { forceInfo: true, firstStart: true })
     await vi.runAllTimersAsync()
     await second
-    expect(api.calls).toHaveLength(2)
+    expect(api.calls).toHaveLength(asked)
   })
 
   it.each<[string, number, Record<string, JsonValue>, { forceInfo?: boolean }]>([

@@ -1,6 +1,7 @@
 import type { LifecycleState } from '../../platform/lifecycle'
+import { maybeCheckUpdate } from './update_check'
 
-/** Every app-lifecycle change after start reaches here; resuming will run the update check. */
+/** Every app-lifecycle change after start reaches here; a resume may offer a newer build. */
 export function handleAppLifecycle(state: LifecycleState): void {
-  void state
+  if (state === 'resumed') maybeCheckUpdate()
 }

@@ -1,8 +1,68 @@
-// Stand-ins until the update check lands: nothing is checked yet.
-export function maybeCheckUpdate(check = true): void {
-  void check
+// Whether a newer build is offered, and when to ask: the portal's first start asks unconditionally; a
+// resume asks for a signed-in user when the agreement was accepted on Android, and always on iOS.
+import { tr } from '../../l10n/i18n'
+import { isAndroid, isIOS, readDeviceInfo } from '../../platform/device_info'
+import { sessionStore } from '../../store/session_store'
+import { readTosAgreed } from '../../store/tos'
+import { logError, logWarning } from '../../utils/logger'
+import { cleanDownloadedApks, isAllowedApkAddress } from './apk_download'
+import { type AppVersionInfo, fetchAppVersion, readWholeNumber, updateServiceHost } from './app_version'
+import { showUpdateDialog, updateRun } from './update_dialog'
+
+export interface UpdateDecision {
+  /** The offered build is newer than the installed one. */
+  isNewer: boolean
+  /** A dialog is to be shown now. */
+  shouldShow: boolean
+  isForced: boolean
 }
 
+/**
+ * An optional update is offered once per run, a forced one at every check; never a second dialog while one
+ * is on screen.
+ */
+export function decideUpdate(
+  installedBuild: string,
+  info: AppVersionInfo,
+  run: { updateOfferedThisRun: boolean; updateDialogOpen: boolean },
+): UpdateDecision {
+  const isNewer = readWholeNumber(installedBuild) < readWholeNumber(info.versionCode)
+  const isForced = info.isForced
+  const shouldShow = isNewer && (!run.updateOfferedThisRun || isForced) && !run.updateDialogOpen
+  return { isNewer, shouldShow, isForced }
+}
+
+export function maybeCheckUpdate(check = true): void {
+  if (!check) return
+  if (!((readTosAgreed() && isAndroid()) || isIOS())) return
+  if (!sessionStore.isSignedIn()) return
+  checkAppUpdate().catch((error: unknown) => logError('update check failed', error))
+}
+
+/** The forced flag of a newer build, or nothing when none is offered. */
 export async function checkAppUpdate(): Promise<boolean | undefined> {
-  return undefined
+  const info = await fetchAppVersion()
+  if (info == null) return undefined
+  const installed = (await readDeviceInfo()).buildNumber
+  const decision = decideUpdate(installed, info, updateRun)
+  if (!decision.isNewer) {
+    if (isAndroid())
+      cleanDownloadedApks().catch((error: unknown) => logWarning('update: old APKs stay', error))
+    return undefined
+  }
+  if (isAndroid() && !isAllowedApkAddress(info.address ?? '', updateServiceHost())) {
+    logWarning('update: the offered APK address is not https, no update offered')
+    return undefined
+  }
+  if (decision.shouldShow) {
+    void showUpdateDialog(
+      decision.isForced,
+      info.title ?? tr('app_name'),
+      info.description ?? '',
+      info.address ?? '',
+      info.versionCode ?? '0',
+    )
+    updateRun.updateOfferedThisRun = true
+  }
+  return decision.isForced
 }
