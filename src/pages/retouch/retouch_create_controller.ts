@@ -10,7 +10,7 @@ import { userInfoStore } from '../../store/user_info_store'
 import { errorText, logDebug, logError, logWarning } from '../../utils/logger'
 import { hideProgressHUD, showProgressHUD } from '../../views/progress_hud'
 import { showCropPicture } from './crop_picture'
-import { readRetouchCreateArgs,type RetouchCreateArgs } from './retouch_crop_controller'
+import { readRetouchCreateArgs, type RetouchCreateArgs } from './retouch_crop_controller'
 import { requestRetouchCreate } from './retouch_job_api'
 
 export const retouchResultRoute = '/aiPictureResultRoute'
