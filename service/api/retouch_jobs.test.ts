@@ -117,3 +117,24 @@ describe('the retouch pictures and their upscaling', () => {
     expect((await call('POST', 'AIHiRes/create', { body: { generateId: source } })).status).toBe(400)
   })
 })
+
+describe('the default run', () => {
+  it('finishes a job of four pictures and an upscaling within a minute, unwatched', async () => {
+    const run = await startStandIn({ port: 0, isDefaultRun: true })
+    try {
+      const response = await fetch(`${run.url}/__control/values`)
+      const values = (await response.json()) as {
+        retouchPlan: { steps: unknown[]; advanceSeconds: number }
+        hiResPlan: { steps: unknown[]; advanceSeconds: number }
+      }
+      // One turn per step, then one per picture (retouch) or the last one that finishes it (upscaling).
+      const { retouchPlan, hiResPlan } = values
+      expect((retouchPlan.steps.length + 4) * retouchPlan.advanceSeconds).toBeLessThanOrEqual(60)
+      expect((hiResPlan.steps.length + 1) * hiResPlan.advanceSeconds).toBeLessThanOrEqual(60)
+      const mine = await apiCaller(run.url)('GET', 'AIImageProcessing/mine')
+      expect(listOf(mine).length).toBeGreaterThan(0)
+    } finally {
+      await run.close()
+    }
+  })
+})

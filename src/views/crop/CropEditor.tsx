@@ -1,7 +1,7 @@
 // The crop editor: the picture moves and zooms under a fixed frame of one aspect. The frame itself takes no
 // drags; it starts over the whole picture (as large as the picture allows) each time the editor is made.
 import { observer } from 'mobx-react-lite'
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import Cropper, { type Area } from 'react-easy-crop'
 
 import type { CropEditorConfig, CropEditorState, CropRect, FrameSize } from './crop_editor_state'
@@ -28,14 +28,16 @@ export const CropEditor = observer(function CropEditor({
 }) {
   const [url, setUrl] = useState<string | null>(null)
   const [isMoving, setMoving] = useState(false)
+  // New limits only bound the zoom; they do not start the frame over.
+  const firstZoom = useRef(config.minScale)
 
   useEffect(() => {
-    state.restart(bytes, config.minScale)
+    state.restart(bytes, firstZoom.current)
     // The picture is shown upright: browsers apply its EXIF orientation, and so does the cut.
     const made = URL.createObjectURL(new Blob([bytes as BlobPart]))
     setUrl(made)
     return () => URL.revokeObjectURL(made)
-  }, [bytes, state, config.minScale])
+  }, [bytes, state])
 
   const zoom = Math.min(config.maxScale, Math.max(config.minScale, state.zoom))
   const easing = `transform ${config.animationMs}ms ease ${config.animationDelayMs}ms`
