@@ -10,6 +10,7 @@ import { assetPath } from '../../utils/image'
 import { brandGradient, hintColor, pageColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { pageBackground } from '../../views/page_background'
+import { StatusView, VZPlaceholderType } from '../../views/StatusView'
 import { SvgaView } from '../../views/SvgaView'
 import { space } from '../../views/view_parts'
 import { hiResFillWidth, hiResWaitText } from './hi_res_progress'
@@ -66,6 +67,14 @@ export const HiResProgressPage = observer(function HiResProgressPage() {
 const HiResBody = observer(function HiResBody({ controller }: { controller: HiResProgressController }) {
   const shown = controller.shown
   const queue = { time: shown?.time ?? 0, number: shown?.number ?? 0 }
+  if (controller.args == null) {
+    return (
+      <>
+        <CommonAppBar showBack />
+        <StatusView kind={VZPlaceholderType.error} />
+      </>
+    )
+  }
   return (
     <>
       <CommonAppBar showBack />
