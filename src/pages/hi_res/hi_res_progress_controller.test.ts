@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { parseSystemChat } from '../../im/chat_records'
+import { showNoticeBanner } from '../../im/NoticeBanner'
 import { AiPicture } from '../../models/ai_picture'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
@@ -148,12 +150,16 @@ describe('the progress page', () => {
 })
 
 describe('startHiResUpscale', () => {
-  it('creates the job and opens its progress page', async () => {
+  it('creates the job, takes the banners away and opens its progress page', async () => {
     api.on('AIHiRes/create', { body: { generateId: 31 } })
+    const taps: unknown[] = []
+    showNoticeBanner(parseSystemChat({ title: '修图完成', jumpType: 6 }), (notice) => taps.push(notice))
     await settled(startHiResUpscale({}, new AiPicture({ generateId: 12, state: 2 })))
     expect(api.callsTo('AIHiRes/create')[0]?.body).toEqual({ generateId: 12 })
     expect(appNavigator.currentRoute).toBe('/building')
     expect(appNavigator.currentArgs).toEqual({ id: 31 })
+    // The banner went without a tap: its action hears of no notice.
+    expect(taps).toEqual([undefined])
   })
 
   it('opens nothing when the service refuses', async () => {
