@@ -513,7 +513,7 @@ function drawPicture(width: number, height: number, look: number): Buffer {
       [0x02, 0x12, 0x0e],
     ],
   ]
-  const [from, to] = looks[look % looks.length] ?? looks[0]!
+  const [from = [0, 0, 0], to = [0, 0, 0]] = looks[look % looks.length] ?? []
   const rgba = Buffer.alloc(width * height * 4)
   const cx = width * 0.5
   const cy = height * 0.42
@@ -524,7 +524,7 @@ function drawPicture(width: number, height: number, look: number): Buffer {
       const glow = Math.max(0, 1 - Math.hypot(x - cx, y - cy) / r) * 0.6
       const i = (y * width + x) * 4
       for (let c = 0; c < 3; c++) {
-        const base = (from![c] ?? 0) + ((to![c] ?? 0) - (from![c] ?? 0)) * t
+        const base = (from[c] ?? 0) + ((to[c] ?? 0) - (from[c] ?? 0)) * t
         rgba[i + c] = Math.round(base + (255 - base) * glow)
       }
       rgba[i + 3] = 255
