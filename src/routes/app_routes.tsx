@@ -8,7 +8,10 @@ import { LogoffAccountPage } from '../pages/account/LogoffAccountPage'
 import { PasswordLoginPage } from '../pages/account/PasswordLoginPage'
 import { SetPasswordPage } from '../pages/account/SetPasswordPage'
 import { CreateResultPage } from '../pages/camera/CreateResultPage'
+import { HiResProgressPage } from '../pages/hi_res/HiResProgressPage'
 import { PortalPage } from '../pages/portal/PortalPage'
+import { RetouchCreatePage } from '../pages/retouch/RetouchCreatePage'
+import { RetouchCropPage } from '../pages/retouch/RetouchCropPage'
 import { CreateRolePage } from '../pages/role/CreateRolePage'
 import { RoleDetailPage } from '../pages/role/RoleDetailPage'
 import { RoleInfoPage } from '../pages/role/RoleInfoPage'
@@ -50,15 +53,15 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/selectRolePhotoExplain', () => <RolePhotoPage />, true),
   route('/roleDetail', () => <RoleDetailPage />, true),
   route('/fastSameStyle', () => <SameStyleUploadPage />, true),
-  route('/building', later(tr('image_processing')), true),
+  route('/building', () => <HiResProgressPage />, true),
   route('/feedback', () => <FeedbackPage />, true),
   route('/selectRole', () => <SelectRolePage />, true),
   route('/photoCrop', later(tr('confirm_crop')), true),
   route('/createResultRoute', () => <CreateResultPage />, true),
   route('/aiPictureSceneRoute', later(tr('ai_picture')), true),
   route('/aiPictureDetailRoute', later(tr('ai_picture')), true),
-  route('/aiPictureCropRoute', later(tr('confirm_crop')), true),
-  route('/aiPictureCreateRoute', later(tr('create')), true),
+  route('/aiPictureCropRoute', () => <RetouchCropPage />, true),
+  route('/aiPictureCreateRoute', () => <RetouchCreatePage />, true),
   route('/aiPictureResultRoute', later(tr('ai_picture')), true),
 ]
 

@@ -1,0 +1,120 @@
+import { observer } from 'mobx-react-lite'
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react'
+
+import { tr } from '../../l10n/i18n'
+import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
+import { contentWidth } from '../../utils/screen'
+import { BytesImage } from '../../views/BytesImage'
+import { buttonGradient, secondaryTextColor } from '../../views/colors'
+import { CommonAppBar } from '../../views/CommonAppBar'
+import { OptionSelector } from '../../views/dialogs/OptionSelector'
+import { GradientButton } from '../../views/GradientButton'
+import { PageColumn } from '../../views/page_background'
+import { StatusView, VZPlaceholderType } from '../../views/StatusView'
+import { InkSurface, space } from '../../views/view_parts'
+import { retouchCounts, RetouchCreateController, retouchPreviewSize } from './retouch_create_controller'
+
+const labelStyle: CSSProperties = { color: secondaryTextColor, fontSize: 14, fontWeight: 600 }
+const previewRadius = 8
+
+/** The height the box is given, kept up to date as the page lays out. */
+function useBoxHeight() {
+  const ref = useRef<HTMLDivElement>(null)
+  const [height, setHeight] = useState(0)
+  useLayoutEffect(() => {
+    const box = ref.current
+    if (box == null) return
+    setHeight(box.clientHeight)
+    if (typeof ResizeObserver === 'undefined') return
+    const watcher = new ResizeObserver(() => setHeight(box.clientHeight))
+    watcher.observe(box)
+    return () => watcher.disconnect()
+  }, [])
+  return { ref, height }
+}
+
+const CropPreview = observer(function CropPreview({ controller }: { controller: RetouchCreateController }) {
+  const { ref, height } = useBoxHeight()
+  const args = controller.args
+  const size = args == null ? null : retouchPreviewSize(height, args.width, args.height, contentWidth() - 40)
+  return (
+    <div
+      ref={ref}
+      style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {args == null ? (
+        <StatusView kind={VZPlaceholderType.error} />
+      ) : (
+        size != null &&
+        size.height > 0 && (
+          <InkSurface
+            onTap={() => controller.openCropPreview()}
+            radius={previewRadius}
+            testId="retouch-create-preview"
+            style={{ width: size.width, height: size.height, flex: 'none', overflow: 'hidden' }}
+          >
+            <BytesImage
+              bytes={args.bytes}
+              style={{ width: size.width, height: size.height, borderRadius: previewRadius }}
+            />
+          </InkSurface>
+        )
+      )}
+    </div>
+  )
+})
+
+/** "/aiPictureCreateRoute": the crop, how many pictures to make of it, and "create". */
+export const RetouchCreatePage = observer(function RetouchCreatePage() {
+  const routeArgs = useRouteArgs()
+  const controller = usePageController(
+    'RetouchCreateController',
+    () => new RetouchCreateController(routeArgs),
+  )
+  const width = contentWidth() - 40
+  return (
+    <PageColumn>
+      <CommonAppBar showBack />
+      <div
+        data-testid="retouch-create-page"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          width,
+          alignSelf: 'center',
+          display: 'flex',
+          flexDirection: 'column',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        {space(20)}
+        <CropPreview controller={controller} />
+        {space(30)}
+        <span style={labelStyle}>{tr('select_count')}</span>
+        {space(8)}
+        <OptionSelector<number>
+          options={retouchCounts}
+          current={controller.count}
+          labelOf={String}
+          isSelected={(current, choice) => current === choice}
+          onSelected={(count) => controller.selectCount(count)}
+          height={48}
+          radius={16}
+        />
+        {space(20)}
+        <GradientButton
+          label={tr('create')}
+          width={width}
+          height={52}
+          radius={16}
+          gradient={buttonGradient}
+          onTap={() => void controller.createRetouchPicture()}
+          testId="retouch-create-button"
+        />
+        {space(8)}
+      </div>
+    </PageColumn>
+  )
+})

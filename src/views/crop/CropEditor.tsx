@@ -1,0 +1,83 @@
+// The crop editor: the picture moves and zooms under a fixed frame of one aspect. The frame itself takes no
+// drags; it starts over the whole picture (as large as the picture allows) each time the editor is made.
+import { observer } from 'mobx-react-lite'
+import { useEffect, useRef, useState } from 'react'
+import Cropper, { type Area } from 'react-easy-crop'
+
+import type { CropEditorConfig, CropEditorState, CropRect, FrameSize } from './crop_editor_state'
+
+function rectOf(area: Area): CropRect {
+  return { left: area.x, top: area.y, right: area.x + area.width, bottom: area.y + area.height }
+}
+
+/**
+ * Shows `bytes` under the frame and keeps `state` up to date: the frame in upright picture pixels, its size
+ * on screen and the zoom, which the owner may also set. Give it a new React key to start the frame over.
+ */
+export const CropEditor = observer(function CropEditor({
+  bytes,
+  state,
+  config,
+  onFrameSize,
+}: {
+  bytes: Uint8Array
+  state: CropEditorState
+  config: CropEditorConfig
+  /** Every new size of the frame on screen. */
+  onFrameSize?: (size: FrameSize) => void
+}) {
+  const [url, setUrl] = useState<string | null>(null)
+  const [isMoving, setMoving] = useState(false)
+  // New limits only bound the zoom; they do not start the frame over.
+  const firstZoom = useRef(config.minScale)
+
+  useEffect(() => {
+    state.restart(bytes, firstZoom.current)
+    // The picture is shown upright: browsers apply its EXIF orientation, and so does the cut.
+    const made = URL.createObjectURL(new Blob([bytes as BlobPart]))
+    setUrl(made)
+    return () => URL.revokeObjectURL(made)
+  }, [bytes, state])
+
+  const zoom = Math.min(config.maxScale, Math.max(config.minScale, state.zoom))
+  const easing = `transform ${config.animationMs}ms ease ${config.animationDelayMs}ms`
+  return (
+    <div
+      data-testid="crop-editor"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      {url != null && (
+        <Cropper
+          image={url}
+          crop={state.offset}
+          zoom={zoom}
+          aspect={config.aspect}
+          minZoom={config.minScale}
+          maxZoom={config.maxScale}
+          zoomSpeed={config.zoomSpeed}
+          showGrid={false}
+          objectFit="contain"
+          onCropChange={(offset) => state.setOffset(offset)}
+          onZoomChange={(next) => state.setZoom(next)}
+          onCropAreaChange={(_, pixels) => state.setCropRect(rectOf(pixels))}
+          onCropComplete={(_, pixels) => state.setCropRect(rectOf(pixels))}
+          onCropSizeChange={(size) => {
+            state.setFrameSize(size)
+            onFrameSize?.(size)
+          }}
+          onInteractionStart={() => setMoving(true)}
+          onInteractionEnd={() => setMoving(false)}
+          style={{
+            containerStyle: { background: 'transparent' },
+            mediaStyle: { transition: isMoving ? 'none' : easing },
+            cropAreaStyle: {
+              border: `${config.lineWidth}px solid ${config.lineColor}`,
+              color: 'rgba(0, 0, 0, 0.6)',
+            },
+          }}
+          mediaProps={{ alt: '', draggable: false }}
+        />
+      )}
+    </div>
+  )
+})
