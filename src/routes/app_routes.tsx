@@ -17,6 +17,7 @@ import { RoleDetailPage } from '../pages/role/RoleDetailPage'
 import { RoleInfoPage } from '../pages/role/RoleInfoPage'
 import { RolePhotoPage } from '../pages/role/RolePhotoPage'
 import { SelectRolePage } from '../pages/role/SelectRolePage'
+import { PhotoCropPage } from '../pages/same_style/PhotoCropPage'
 import { SameStyleUploadPage } from '../pages/same_style/SameStyleUploadPage'
 import { AboutPage } from '../pages/settings/AboutPage'
 import { AccountSecurityPage } from '../pages/settings/AccountSecurityPage'
@@ -56,7 +57,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/building', () => <HiResProgressPage />, true),
   route('/feedback', () => <FeedbackPage />, true),
   route('/selectRole', () => <SelectRolePage />, true),
-  route('/photoCrop', later(tr('confirm_crop')), true),
+  route('/photoCrop', () => <PhotoCropPage />, true),
   route('/createResultRoute', () => <CreateResultPage />, true),
   route('/aiPictureSceneRoute', later(tr('ai_picture')), true),
   route('/aiPictureDetailRoute', later(tr('ai_picture')), true),
