@@ -165,6 +165,17 @@ test.describe('the same-style crop page', () => {
     await expect(cropPage(page).getByTestId('crop-ratio-bar')).toBeVisible()
     await shot(page, 'crop_page_1x1')
 
+    // A wheel (as a pinch) zooms the picture; the slider stays where it was.
+    const editorBox = (await cropPage(page).getByTestId('crop-editor').boundingBox())!
+    await page.mouse.move(editorBox.x + editorBox.width / 2, editorBox.y + editorBox.height / 2)
+    await page.mouse.wheel(0, -100)
+    await expect.poll(async () => (await cropState(page))!.zoom).toBeGreaterThan(state.zoom + 0.01)
+    expect((await cropState(page))!.scale).toBe(state.scale)
+    await expect(cropPage(page).getByTestId('crop-zoom-slider')).toHaveAttribute(
+      'data-value',
+      String(state.scale),
+    )
+
     // A new ratio: the slider goes to 1.0 at once, and the new frame gives new limits.
     await cropPage(page).getByTestId('crop-ratio-2:3').click()
     await expect.poll(async () => (await cropState(page))!.frame?.width ?? 0).toBeGreaterThan(0)
@@ -173,7 +184,12 @@ test.describe('the same-style crop page', () => {
     expect(wide.minScale).toBeCloseTo(wideMin, 6)
     await shot(page, 'crop_page_2x3')
     await cropPage(page).getByTestId('crop-zoom-in').click()
-    expect((await cropState(page))!.scale).toBeGreaterThan(wideMin)
+    expect((await cropState(page))!.scale).toBeCloseTo(wideMin + (wide.maxScale! - wideMin) / 15, 6)
+    // A tap in the slider's middle: half way, for the bar and the picture alike.
+    await cropPage(page).getByTestId('crop-zoom-slider').click()
+    const halfWay = (await cropState(page))!
+    expect(halfWay.scale).toBeCloseTo((wideMin + wide.maxScale!) / 2, 1)
+    expect(halfWay.zoom).toBe(halfWay.scale)
     await cropPage(page).getByTestId('crop-ratio-1:1').click()
     await expect.poll(async () => (await cropState(page))!.minScale).toBeCloseTo(min, 6)
 
