@@ -6,6 +6,7 @@ import { LoginPage } from '../pages/account/LoginPage'
 import { PasswordLoginPage } from '../pages/account/PasswordLoginPage'
 import { CreateResultPage } from '../pages/camera/CreateResultPage'
 import { PortalPage } from '../pages/portal/PortalPage'
+import { RetouchScenePage } from '../pages/retouch/RetouchScenePage'
 import { CreateRolePage } from '../pages/role/CreateRolePage'
 import { RoleDetailPage } from '../pages/role/RoleDetailPage'
 import { RoleInfoPage } from '../pages/role/RoleInfoPage'
@@ -47,7 +48,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/selectRole', () => <SelectRolePage />, true),
   route('/photoCrop', later(tr('confirm_crop')), true),
   route('/createResultRoute', () => <CreateResultPage />, true),
-  route('/aiPictureSceneRoute', later(tr('ai_picture')), true),
+  route('/aiPictureSceneRoute', () => <RetouchScenePage />, true),
   route('/aiPictureDetailRoute', later(tr('ai_picture')), true),
   route('/aiPictureCropRoute', later(tr('confirm_crop')), true),
   route('/aiPictureCreateRoute', later(tr('create')), true),

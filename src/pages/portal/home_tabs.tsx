@@ -2,6 +2,7 @@
 import { tr } from '../../l10n/i18n'
 
 export { CameraHomeTab } from '../camera/CameraHomeTab'
+export { RetouchHomeTab } from '../retouch/RetouchHomeTab'
 
 function TabPlaceholder({ title }: { title: string }) {
   return (
@@ -20,10 +21,6 @@ function TabPlaceholder({ title }: { title: string }) {
       </h1>
     </div>
   )
-}
-
-export function RetouchHomeTab() {
-  return <TabPlaceholder title={tr('tab_edit_img')} />
 }
 
 export function ToolsTab() {
