@@ -58,7 +58,10 @@ const pageClock: FrameClock = () => performance.now()
  * Calls `onFrame` with the time passed since the start (ms) on every animation frame until it returns false.
  * Returns a cancel function; cancelling stops further frames.
  */
-export function runFrames(onFrame: (elapsedMs: number) => boolean, clock: FrameClock = pageClock): () => void {
+export function runFrames(
+  onFrame: (elapsedMs: number) => boolean,
+  clock: FrameClock = pageClock,
+): () => void {
   const start = clock()
   let handle = 0
   let isCancelled = false

@@ -104,7 +104,14 @@ export interface CompareSliderProps {
 }
 
 /** The "before" picture under the "after" one, which shows left of a divider with a thin white line. */
-export function CompareSlider({ duration, basePic, topPic, width, height, onSliderCreated }: CompareSliderProps) {
+export function CompareSlider({
+  duration,
+  basePic,
+  topPic,
+  width,
+  height,
+  onSliderCreated,
+}: CompareSliderProps) {
   const [slider] = useState(() => new SliderHandle(width, height, duration))
   const [, relayout] = useReducer((n: number) => n + 1, 0)
   const frameRef = useRef<HTMLDivElement>(null)
@@ -141,7 +148,8 @@ export function CompareSlider({ duration, basePic, topPic, width, height, onSlid
   }, [slider])
 
   const frameHeight =
-    height ?? (slider.aspect != null && slider.measuredWidth > 0 ? slider.measuredWidth * slider.aspect : undefined)
+    height ??
+    (slider.aspect != null && slider.measuredWidth > 0 ? slider.measuredWidth * slider.aspect : undefined)
   return (
     <div
       ref={frameRef}
@@ -156,7 +164,11 @@ export function CompareSlider({ duration, basePic, topPic, width, height, onSlid
       }}
     >
       <NetworkImageView url={basePic} width={width} height={frameHeight} fit="cover" borderRadius={radius} />
-      <div ref={clipRef} data-testid="compare-slider-top" style={{ position: 'absolute', left: 0, top: 0, width }}>
+      <div
+        ref={clipRef}
+        data-testid="compare-slider-top"
+        style={{ position: 'absolute', left: 0, top: 0, width }}
+      >
         <NetworkImageView
           url={topPic}
           width={width}

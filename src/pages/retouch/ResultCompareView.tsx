@@ -14,7 +14,10 @@ const handleSize = 34
 const handleSpace = 5
 
 /** The frame inside a view of the given size: 22 in from each side, at the view's aspect. */
-export function resultFrameSize(pictureWidth: number, pictureHeight: number): { width: number; height: number } {
+export function resultFrameSize(
+  pictureWidth: number,
+  pictureHeight: number,
+): { width: number; height: number } {
   const width = pictureWidth - 2 * sideInset
   return { width, height: (width * pictureHeight) / pictureWidth }
 }

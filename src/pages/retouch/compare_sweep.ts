@@ -20,6 +20,8 @@ export class CompareSweep {
   /** Whether the page was at least 80 % on screen at its last visibility report. */
   visible = true
   readonly animation: CompareAnimation
+  // Set once a load has found a template: before that there is nothing to sweep, and a resume starts nothing.
+  private hasTemplate = false
   private readonly isPushing: () => boolean
 
   constructor({ durationMs, isPushing = () => true, clock }: CompareSweepOptions) {
@@ -57,9 +59,9 @@ export class CompareSweep {
     for (const slider of this.sliderRegistry) setSliderPosition(slider, 1)
   }
 
-  /** On from where it stands. */
+  /** On from where it stands; an animation no template has started yet stays idle. */
   resumeCompareAnimation(): void {
-    if (this.animation.isRunning) return
+    if (this.animation.isRunning || !this.hasTemplate) return
     this.animation.forward()
   }
 
@@ -68,8 +70,10 @@ export class CompareSweep {
    * screen waits for its resume.
    */
   startOnFirstTemplate(templates: readonly { type: number }[]): void {
-    if (this.animation.isRunning || !this.visible || templates.length === 0) return
-    if (templates.some((template) => template.type === 2)) this.animation.forward()
+    if (this.animation.isRunning || templates.length === 0) return
+    if (!templates.some((template) => template.type === 2)) return
+    this.hasTemplate = true
+    if (this.visible) this.animation.forward()
   }
 
   dispose(): void {

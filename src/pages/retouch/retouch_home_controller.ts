@@ -78,7 +78,10 @@ export const gridSweepMs = 2000
 
 /** One category page of the retouch tab: its entries and the sweep of their sliders. */
 export class TemplateGridController extends Controller {
-  readonly list = new PagedLoader<ProcessingTemplate>({ clearOnRefresh: 'answer', name: 'AIImageProcessing/listing' })
+  readonly list = new PagedLoader<ProcessingTemplate>({
+    clearOnRefresh: 'answer',
+    name: 'AIImageProcessing/listing',
+  })
   sweep: CompareSweep | null = null
 
   constructor(
@@ -121,7 +124,9 @@ export class TemplateGridController extends Controller {
 
   /** One page: the first on refresh, else the next; the first template found starts the sweep. */
   async loadTemplateListing(refresh = false): Promise<void> {
-    const applied = await this.list.load(refresh, (breakpoint) => fetchTemplateListing(this.categoryId, breakpoint))
+    const applied = await this.list.load(refresh, (breakpoint) =>
+      fetchTemplateListing(this.categoryId, breakpoint),
+    )
     if (applied && !this.isClosed) this.sweep?.startOnFirstTemplate(this.list.items)
   }
 

@@ -22,16 +22,14 @@ export function dividerFor(v: number, width: number): number {
  */
 export function clipRadii(dividerX: number, width: number): ClipRadii {
   const left = dividerX <= cornerRadius ? cornerRadius * (1 - dividerX / cornerRadius) : cornerRadius
-  const right =
-    dividerX >= width - cornerRadius ? cornerRadius * (1 - (width - dividerX) / cornerRadius) : 0
+  const right = dividerX >= width - cornerRadius ? cornerRadius * (1 - (width - dividerX) / cornerRadius) : 0
   return { topLeft: left, bottomLeft: left, topRight: right, bottomRight: right }
 }
 
 /** The clip of the result view's finished picture: left corners square once the divider is near them. */
 export function resultClipRadii(dividerX: number, width: number): ClipRadii {
   const left = dividerX <= cornerRadius ? 0 : cornerRadius
-  const right =
-    dividerX >= width - cornerRadius ? cornerRadius * (1 - (width - dividerX) / cornerRadius) : 0
+  const right = dividerX >= width - cornerRadius ? cornerRadius * (1 - (width - dividerX) / cornerRadius) : 0
   return { topLeft: left, bottomLeft: left, topRight: right, bottomRight: right }
 }
 
