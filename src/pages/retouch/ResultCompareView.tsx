@@ -2,6 +2,7 @@ import { type PointerEvent as ReactPointerEvent, useReducer, useRef, useState } 
 
 import { assetPath } from '../../utils/image'
 import { clamp } from '../../views/animation'
+import { capturePointer } from '../../views/gestures'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { AssetImage } from '../../views/view_parts'
 import { CompareClipper, resultClipRadii, resultLineInset } from './slider_geometry'
@@ -132,6 +133,7 @@ export function ResultCompareView({ basePic, topPic, pictureWidth, pictureHeight
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const [state] = useState(() => new ResultCompareState(pictureWidth, pictureHeight, rebuild))
   const gesture = useRef<Gesture>({ pointers: new Map(), start: null })
+  const dragPointer = useRef<number | null>(null)
   const { width: W, height: H, dividerX } = state
 
   const restart = () => {
@@ -143,7 +145,7 @@ export function ResultCompareView({ basePic, topPic, pictureWidth, pictureHeight
     g.start = { transform: state.transform, ...spread(g.pointers) }
   }
   const onPhotoPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId)
+    capturePointer(e)
     gesture.current.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY })
     restart()
   }
@@ -171,15 +173,19 @@ export function ResultCompareView({ basePic, topPic, pictureWidth, pictureHeight
   const onHandleDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     // The handle's drag is the divider's alone: the photo below must not pan with it.
     e.stopPropagation()
-    e.currentTarget.setPointerCapture?.(e.pointerId)
+    capturePointer(e)
+    dragPointer.current = e.pointerId
     state.onDividerDragStart(e.clientX)
   }
   const onHandleMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     e.stopPropagation()
-    if (!e.currentTarget.hasPointerCapture?.(e.pointerId)) return
+    if (dragPointer.current !== e.pointerId) return
     state.onDividerDrag(e.clientX)
   }
-  const onHandleEnd = (e: ReactPointerEvent<HTMLDivElement>) => e.stopPropagation()
+  const onHandleEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    e.stopPropagation()
+    if (dragPointer.current === e.pointerId) dragPointer.current = null
+  }
 
   const clipper = new CompareClipper(dividerX, resultClipRadii(dividerX, W))
   const inset = resultLineInset(dividerX, W)
