@@ -128,7 +128,7 @@ function buildCatalogue(): Seed[] {
   seeds.push(scene(id++, 3, '婚纱写真', 'scene2.jpg'))
   seeds.push(scene(id++, 3, '古风汉服', 'scene3.jpg'))
   for (let i = 0; i < 6; i++) seeds.push(template(id++, i + 2, { sceneId: firstScene }))
-  seeds.push({ sceneId: firstScene, record: { ...scene(id++, 1, '更多精修', 'scene3.jpg').record } })
+  seeds.push({ sceneId: firstScene, record: { ...scene(id, 1, '更多精修', 'scene3.jpg').record } })
   return seeds
 }
 

@@ -7,10 +7,10 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   useCallback,
+  useContext,
   useLayoutEffect,
   useMemo,
   useRef,
-  useContext,
   useState,
 } from 'react'
 
