@@ -81,7 +81,7 @@ test('the sweep: after in full at 0 s, before near in full at 2 s, after again a
   expect((await dividers(first)).every((x) => near(x, cardWidth / 2, 2))).toBe(true)
   await page.screenshot({
     path: `${shots}/retouch_card_half.png`,
-    clip: { x: 0, y: 100, width: 390, height: 300 },
+    clip: { x: 0, y: 40, width: 390, height: 260 },
   })
   await runClock(page, 1000)
   expect((await dividers(first)).every((x) => x < 2)).toBe(true)
