@@ -45,6 +45,8 @@ export interface NetworkImageViewProps {
   canSlide?: () => boolean
   /** The directions of drags that slide the picture; other drags are left to the pager. */
   slideAxis?: SlideAxis
+  /** The picture has been drawn, in a box of this logical size. */
+  onPainted?: (width: number, height: number) => void
 }
 
 /** The pictures are prepared at three times their logical size. */
@@ -189,6 +191,7 @@ export function NetworkImageView({
   watermark,
   canSlide,
   slideAxis,
+  onPainted,
 }: NetworkImageViewProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' })
   const [source, setSource] = useState({ url, maxBytes })
@@ -250,6 +253,15 @@ export function NetworkImageView({
       context.restore()
     }
   }, [picture, watermark])
+
+  const latestOnPainted = useRef(onPainted)
+  useLayoutEffect(() => {
+    latestOnPainted.current = onPainted
+  })
+  useLayoutEffect(() => {
+    if (picture == null) return
+    latestOnPainted.current?.(width, height ?? (width * picture.height) / picture.width)
+  }, [picture, width, height])
 
   useLayoutEffect(() => {
     const box = boxRef.current
