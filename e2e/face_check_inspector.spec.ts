@@ -101,7 +101,7 @@ async function openSetup(page: Page, environment: number): Promise<void> {
 }
 
 /** Taps "图片识别", hands the photos to the chooser and collects the downloads until the overlay is gone. */
-async function inspect(page: Page, files: TestPhoto[], expected: number): Promise<Download[]> {
+async function inspect(page: Page, files: TestPhoto[], expected: number, shot: string): Promise<Download[]> {
   const downloads: Download[] = []
   page.on('download', (download) => downloads.push(download))
   await recordProgress(page)
@@ -111,6 +111,7 @@ async function inspect(page: Page, files: TestPhoto[], expected: number): Promis
   expect(opened.isMultiple()).toBe(true)
   await opened.setFiles(files)
   await expect(overlay(page)).toBeVisible()
+  await page.screenshot({ path: `${shots}/${shot}` })
   await expect(overlay(page)).toHaveCount(0, { timeout: 90_000 })
   await expect.poll(() => downloads.length).toBe(expected)
   return downloads
@@ -221,7 +222,12 @@ test('three photos: the two with one face are saved with the box and the label d
   await startAgreed(page)
   const photos = await makePhotos(page)
   await openSetup(page, 1)
-  const downloads = await inspect(page, [photos.upscaled, photos.pair, photos.portrait], 2)
+  const downloads = await inspect(
+    page,
+    [photos.upscaled, photos.pair, photos.portrait],
+    2,
+    'overlay_three.png',
+  )
   const { titles, toasts } = await progress(page)
   expect(titles).toEqual(['正在导入（1/3）', '正在导入（2/3）', '正在导入（3/3）'])
   expect(toasts).toEqual(['下载成功', '下载成功'])
@@ -261,7 +267,12 @@ test('an outline cut at the edge and a small face are saved; a corrupt photo is 
   await startAgreed(page)
   const photos = await makePhotos(page)
   await openSetup(page, 1)
-  const downloads = await inspect(page, [photos.cutLeft, photos.corrupt, photos.small], 2)
+  const downloads = await inspect(
+    page,
+    [photos.cutLeft, photos.corrupt, photos.small],
+    2,
+    'overlay_corrupt.png',
+  )
   const { titles, toasts } = await progress(page)
   expect(titles).toEqual(['正在导入（1/3）', '正在导入（2/3）', '正在导入（3/3）'])
   expect(toasts).toEqual(['下载成功', '下载成功'])
