@@ -9,6 +9,7 @@ import { registerAuth } from './auth.ts'
 import { registerCameraJobs } from './camera_jobs.ts'
 import { registerCameraTemplates } from './camera_templates.ts'
 import { registerHome } from './home.ts'
+import { registerPreview } from './preview.ts'
 import { registerUpload } from './upload.ts'
 
 /**
@@ -26,4 +27,5 @@ export const apiModules: ((router: Router, state: StandInState, control: Router)
   registerAiCamera,
   registerCameraTemplates,
   registerCameraJobs,
+  registerPreview,
 ]
