@@ -148,10 +148,15 @@ export function ZoomableHeroImage({
   useLayoutEffect(() => {
     const hero = heroRef.current
     if (!flyIn || hero == null || typeof hero.animate !== 'function') return
-    const from = heroRectOutside(tag, hero.closest('[data-route]'))
-    const origin = heroOrigin()
+    const route = hero.closest('[data-route]')
+    const from = heroRectOutside(tag, route)
+    // The pager puts its page in place only after this runs; at rest the hero fills the route from its corner.
+    const box = route?.getBoundingClientRect()
+    const origin = { left: box?.left ?? 0, top: box?.top ?? 0 }
     const first =
-      from != null ? relative(from) : placeholder != null ? placeholderAt(placeholder, origin) : null
+      from != null
+        ? { ...from, left: from.left - origin.left, top: from.top - origin.top }
+        : (placeholder ?? null)
     if (first == null) return
     hero.animate([{ transform: rectTransform(childRect(), first) }, { transform: 'none' }], {
       duration: dilated(heroFlightMs),
@@ -286,7 +291,11 @@ export function ZoomableHeroImage({
       }
       if (gesture.current === 'ignored') return
       capturePointer(e)
-      start.current = { x: e.clientX, y: e.clientY, zoom: zoom.current }
+      e.stopPropagation()
+      // A pan starts where the finger is now, so the picture does not jump by the slop; a slide counts from
+      // where the finger came down, as its distance decides whether the page closes.
+      if (gesture.current === 'pan') start.current = { x: e.clientX, y: e.clientY, zoom: zoom.current }
+      else applySlide(dx, dy)
       return
     }
     if (kind === 'pan') {
@@ -385,9 +394,4 @@ export function ZoomableHeroImage({
       </div>
     </div>
   )
-}
-
-/** The opener's placeholder rectangle, placed where the picture would start from (the screen's top left). */
-function placeholderAt(placeholder: Rect, origin: { left: number; top: number }): Rect {
-  return { ...placeholder, left: placeholder.left - origin.left, top: placeholder.top - origin.top }
 }
