@@ -74,12 +74,16 @@ export async function openShootPage(page: Page, pictures: PreviewJobPicture[]): 
 }
 
 /** The result page of a job whose polls answer `pictures`, every finished one drawn. */
-export async function openResultPage(page: Page, pictures: PreviewJobPicture[]): Promise<void> {
+export async function openResultPage(
+  page: Page,
+  pictures: PreviewJobPicture[],
+  { isDrawn = true } = {},
+): Promise<void> {
   await openShootPage(page, pictures)
   await shootPage(page).getByTestId('shoot-draw').click()
   const finished = pictures.filter((p) => (p.state ?? 2) === 2).length
   await expect(resultTiles(page)).toHaveCount(finished, { timeout: 10_000 })
-  await expect(page.getByTestId('network-image-loading')).toHaveCount(0, { timeout: 10_000 })
+  if (isDrawn) await expect(page.getByTestId('network-image-loading')).toHaveCount(0, { timeout: 10_000 })
 }
 
 export interface Box {
