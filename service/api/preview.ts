@@ -5,7 +5,7 @@
 //
 // Control API under "/__control/preview/" (`previewControl` in preview_control_client.ts wraps it):
 //   POST job {btId, pictures}   the result polls of that job answer these pictures (the job need not exist)
-import { pictureCatalog,type PictureStyle } from '../pictures.ts'
+import { pictureCatalog, type PictureStyle } from '../pictures.ts'
 import {
   hangingPictureMs,
   previewControlBase,

@@ -34,10 +34,11 @@ export function panBounds(scale: number, box: Size, child: Size): { x: number; y
 
 export function clampPan(state: ZoomState, box: Size, child: Size): ZoomState {
   const bounds = panBounds(state.scale, box, child)
+  // "+ 0" turns a clamped −0 into 0.
   return {
     scale: state.scale,
-    x: Math.min(bounds.x, Math.max(-bounds.x, state.x)),
-    y: Math.min(bounds.y, Math.max(-bounds.y, state.y)),
+    x: Math.min(bounds.x, Math.max(-bounds.x, state.x)) + 0,
+    y: Math.min(bounds.y, Math.max(-bounds.y, state.y)) + 0,
   }
 }
 
