@@ -13,6 +13,7 @@ import { pageBackground } from '../../views/page_background'
 import { ProgressHudHost } from '../../views/progress_hud'
 import { clearToasts, ToastHost } from '../../views/toast'
 import { startHiResUpscale } from '../hi_res/start_hi_res'
+import { shareSubject } from './picture_save'
 import {
   openPicturePreview,
   type PicturePreviewArgs,
@@ -20,7 +21,6 @@ import {
   PreviewKey,
   setPreviewPictures,
 } from './PicturePreviewPage'
-import { shareSubject } from './picture_save'
 import { drawWatermark, watermarkAssetName } from './watermark'
 
 vi.mock('../hi_res/start_hi_res', () => ({ startHiResUpscale: vi.fn(async () => undefined) }))
