@@ -135,6 +135,19 @@ test.describe('picture preview', () => {
     await touch(cdp, 'touchEnd', [])
     await expect.poll(() => zoomScale(scope)).toBe(4)
     expect(await isOpen(page)).toBe(true)
+
+    // A quick pan glides on after the finger lifts.
+    await settledAnimations(page)
+    const layer = scope.locator('[data-page-index]:not([inert]) [data-testid="zoom-layer"]')
+    const panX = async () =>
+      Number(/translate\((-?[\d.]+)px/.exec((await layer.getAttribute('style')) ?? '')?.[1])
+    await drag(cdp, { x: 195, y: 422 }, -90, 0, { steps: 4 })
+    const released = await panX()
+    await page.waitForTimeout(300)
+    expect(await panX()).toBeLessThan(released - 5)
+    // The zoomed picture took the sideways drag: the pager stayed on its page.
+    await expect(scope.locator('[data-page-index]:not([inert])')).toHaveAttribute('data-page-index', '0')
+    expect(await isOpen(page)).toBe(true)
   })
 
   test('a short slide springs back, a longer one closes; halfway the top bar is gone', async ({ page }) => {

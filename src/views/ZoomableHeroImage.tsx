@@ -4,7 +4,7 @@
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react'
 
 import { dilated } from '../platform/time_dilation'
-import { cubicBezier, lerp, runTween } from './animation'
+import { cubicBezier, lerp, runFrames, runTween } from './animation'
 import { capturePointer, dragSlop } from './gestures'
 import { heroRectOutside, rectTransform } from './Hero'
 import type { Rect } from './NetworkImageView'
@@ -30,6 +30,10 @@ const springBackMs = 100
 const pinchSettleMs = 150
 const doubleTapCurve = cubicBezier(0.42, 0, 0.58, 1)
 const flightEasing = 'cubic-bezier(0.4, 0, 0.2, 1)'
+const velocityWindowMs = 100
+// In CSS pixels per millisecond; a slower release stops where it is.
+const minGlideSpeed = 0.1
+const glideTimeConstantMs = 325
 
 /** What the viewer page can ask of the picture on screen. */
 export interface HeroHandle {
@@ -93,6 +97,7 @@ export function ZoomableHeroImage({
   const lastTap = useRef<{ time: number; x: number; y: number } | null>(null)
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const stopAnimation = useRef<(() => void) | null>(null)
+  const panSamples = useRef<{ time: number; x: number; y: number }[]>([])
   // The newest props for handlers that outlive a render.
   const latest = useRef({ box, child, canSlide, slideAxis, onSlide, onDismiss, onTap })
   useLayoutEffect(() => {
@@ -213,6 +218,32 @@ export function ZoomableHeroImage({
     })
   }
 
+  // A released pan glides on, slowing down, until it stops or meets the picture's edge.
+  const glide = () => {
+    const samples = panSamples.current
+    const first = samples[0]
+    const last = samples[samples.length - 1]
+    if (first == null || last == null || last.time - first.time <= 0) return
+    let vx = (last.x - first.x) / (last.time - first.time)
+    let vy = (last.y - first.y) / (last.time - first.time)
+    if (Math.hypot(vx, vy) < minGlideSpeed) return
+    let previous = 0
+    stopAnimation.current = runFrames((elapsed) => {
+      const dt = elapsed - previous
+      previous = elapsed
+      const decay = Math.exp(-dt / glideTimeConstantMs)
+      const { box: b, child: c } = latest.current
+      const now = zoom.current
+      const next = clampPan({ scale: now.scale, x: now.x + vx * dt, y: now.y + vy * dt }, b, c)
+      if (next.x !== now.x + vx * dt) vx = 0
+      if (next.y !== now.y + vy * dt) vy = 0
+      applyZoom(next)
+      vx *= decay
+      vy *= decay
+      return Math.hypot(vx, vy) >= minGlideSpeed / 4
+    })
+  }
+
   const springBack = () => {
     const { dx, dy } = slide.current
     stopAnimation.current = runTween(dilated(springBackMs), doubleTapCurve, (t) =>
@@ -294,14 +325,19 @@ export function ZoomableHeroImage({
       e.stopPropagation()
       // A pan starts where the finger is now, so the picture does not jump by the slop; a slide counts from
       // where the finger came down, as its distance decides whether the page closes.
-      if (gesture.current === 'pan') start.current = { x: e.clientX, y: e.clientY, zoom: zoom.current }
-      else applySlide(dx, dy)
+      if (gesture.current === 'pan') {
+        start.current = { x: e.clientX, y: e.clientY, zoom: zoom.current }
+        panSamples.current = [{ time: e.timeStamp, x: e.clientX, y: e.clientY }]
+      } else applySlide(dx, dy)
       return
     }
     if (kind === 'pan') {
       e.stopPropagation()
       const from = start.current.zoom
       applyZoom(clampPan({ scale: from.scale, x: from.x + dx, y: from.y + dy }, b, c))
+      const samples = panSamples.current
+      samples.push({ time: e.timeStamp, x: e.clientX, y: e.clientY })
+      while (samples.length > 2 && e.timeStamp - samples[0]!.time > velocityWindowMs) samples.shift()
       return
     }
     if (kind === 'slide') {
@@ -324,6 +360,11 @@ export function ZoomableHeroImage({
     }
     if (pointers.current.size > 0) return
     gesture.current = 'none'
+    if (kind === 'pan') {
+      e.stopPropagation()
+      glide()
+      return
+    }
     if (kind === 'slide') {
       e.stopPropagation()
       const { dx, dy } = slide.current

@@ -54,8 +54,14 @@ describe('zoom numbers', () => {
   })
 
   it.each([
-    [{ width: 900, height: 1200 }, { width: 300, height: 400 }],
-    [{ width: 3000, height: 3000 }, { width: 390, height: 390 }],
+    [
+      { width: 900, height: 1200 },
+      { width: 300, height: 400 },
+    ],
+    [
+      { width: 3000, height: 3000 },
+      { width: 390, height: 390 },
+    ],
   ])('a picture of %o pixels from bytes shows at %o', (pixels, shown) => {
     const size = bytesPictureSize(pixels, box)
     expect(size.width).toBeCloseTo(shown.width, 9)
