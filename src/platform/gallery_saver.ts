@@ -13,7 +13,10 @@ export interface GallerySaver {
 
 /** A file name for a saved picture: the given one, else one made from the time, always ending in ".jpg". */
 export function savedPictureName(name?: string, now = Date.now()): string {
-  const base = (name ?? '').replace(/[^\w.-]/g, '_').replace(/\.jpe?g$/i, '')
+  const base = (name ?? '')
+    .replace(/[^\w.-]/g, '_')
+    .replace(/^\.+/, '')
+    .replace(/\.jpe?g$/i, '')
   return `${base !== '' ? base : `morvane_${now}`}.jpg`
 }
 
@@ -53,12 +56,29 @@ class DeviceGallerySaver implements GallerySaver {
     })
     try {
       const { Media } = await import('@capacitor-community/media')
-      await Media.savePhoto({ path: written.uri, fileName: name.replace(/\.jpg$/, '') })
+      // Android saves only into a named album; iOS puts the picture in the camera roll.
+      const albumIdentifier = Capacitor.getPlatform() === 'android' ? await appAlbum(Media) : undefined
+      await Media.savePhoto({ path: written.uri, albumIdentifier, fileName: name.replace(/\.jpg$/, '') })
       return true
     } finally {
       await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined)
     }
   }
+}
+
+const albumName = 'MorvaneAI'
+
+type MediaPlugin = (typeof import('@capacitor-community/media'))['Media']
+
+/** The app's album, made on first use. */
+async function appAlbum(media: MediaPlugin): Promise<string> {
+  const find = async () => (await media.getAlbums()).albums.find((a) => a.name === albumName)?.identifier
+  const found = await find()
+  if (found != null) return found
+  await media.createAlbum({ name: albumName })
+  const made = await find()
+  if (made == null) throw new Error('the gallery album could not be made')
+  return made
 }
 
 let current: GallerySaver | null = null
