@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { savedPictureName,saveImageToGallery } from './gallery_saver'
+import { savedPictureName, saveImageToGallery } from './gallery_saver'
 import { setShareSheet, shareSheet } from './share_sheet'
 
 const file = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), name: 'a.jpg', mimeType: 'image/jpeg' }
