@@ -45,6 +45,8 @@ export interface NetworkImageViewProps {
   canSlide?: () => boolean
   /** The directions of drags that slide the picture; other drags are left to the pager. */
   slideAxis?: SlideAxis
+  /** Told the decoded picture's size in pixels once it has loaded. */
+  onLoaded?: (width: number, height: number) => void
 }
 
 /** The pictures are prepared at three times their logical size. */
@@ -189,6 +191,7 @@ export function NetworkImageView({
   watermark,
   canSlide,
   slideAxis,
+  onLoaded,
 }: NetworkImageViewProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' })
   const [source, setSource] = useState({ url, maxBytes })
@@ -232,6 +235,13 @@ export function NetworkImageView({
   }, [url, maxBytes])
 
   const picture = phase.kind === 'loaded' ? phase.picture : null
+  const latestOnLoaded = useRef(onLoaded)
+  useLayoutEffect(() => {
+    latestOnLoaded.current = onLoaded
+  })
+  useEffect(() => {
+    if (picture != null) latestOnLoaded.current?.(picture.width, picture.height)
+  }, [picture])
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current

@@ -58,10 +58,8 @@ export interface ZoomableHeroImageProps {
   onDismiss: () => void
   /** A single tap, once the double-tap window has passed. */
   onTap: () => void
-  /** Fly in from the thumbnail of the same tag when first shown. */
+  /** Fly in from the thumbnail of the same tag, when there is one, the first time it shows. */
   flyIn: boolean
-  /** Rectangle of the thumbnail to use when the flight's own start is unknown (the opener's tile width). */
-  placeholder?: Rect
   onHandle?: (handle: HeroHandle | null) => void
 }
 
@@ -82,7 +80,6 @@ export function ZoomableHeroImage({
   onDismiss,
   onTap,
   flyIn,
-  placeholder,
   onHandle,
 }: ZoomableHeroImageProps) {
   const heroRef = useRef<HTMLDivElement>(null)
@@ -149,7 +146,7 @@ export function ZoomableHeroImage({
     [],
   )
 
-  // The flight in: from the thumbnail's rectangle (or the opener's placeholder) to the picture's own.
+  // The flight in: from the thumbnail's rectangle to the picture's own.
   useLayoutEffect(() => {
     const hero = heroRef.current
     if (!flyIn || hero == null || typeof hero.animate !== 'function') return
@@ -158,11 +155,9 @@ export function ZoomableHeroImage({
     // The pager puts its page in place only after this runs; at rest the hero fills the route from its corner.
     const box = route?.getBoundingClientRect()
     const origin = { left: box?.left ?? 0, top: box?.top ?? 0 }
-    const first =
-      from != null
-        ? { ...from, left: from.left - origin.left, top: from.top - origin.top }
-        : (placeholder ?? null)
-    if (first == null) return
+    // Without a thumbnail there is nothing to fly from: the picture just fades in with its route.
+    if (from == null) return
+    const first = { ...from, left: from.left - origin.left, top: from.top - origin.top }
     hero.animate([{ transform: rectTransform(childRect(), first) }, { transform: 'none' }], {
       duration: dilated(heroFlightMs),
       easing: flightEasing,

@@ -2,7 +2,7 @@
 // slid or tapped away, saved, shared or upscaled. It opens as a transparent overlay over the page that opened
 // it, and the picture flies in from its tile there.
 import { observer } from 'mobx-react-lite'
-import { useCallback, useEffect, useRef } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../l10n/i18n'
 import type { AiPicture } from '../../models/ai_picture'
@@ -78,12 +78,13 @@ interface PreviewPictureProps {
 }
 
 function PreviewPicture({ picture, controller, flyIn, onClose, onHandle }: PreviewPictureProps) {
+  const [loadedAspect, setLoadedAspect] = useState<number | null>(null)
   if (picture == null) return <div style={{ height: '100%' }} />
   const url = picture.aiPic
   if (url == null || url === '') return <PicturePending />
   const box = { width: screenWidth(), height: screenHeight() }
-  const aspect = pictureAspect(picture.width, picture.height)
-  const heroWidth = controller.args?.heroWidth
+  // The record's size until the picture itself has been decoded.
+  const aspect = loadedAspect ?? pictureAspect(picture.width, picture.height)
   return (
     <div data-testid="preview-picture" style={{ display: 'flex', justifyContent: 'center', height: '100%' }}>
       <ZoomableHeroImage
@@ -98,9 +99,6 @@ function PreviewPicture({ picture, controller, flyIn, onClose, onHandle }: Previ
           if (controller.isClosingTap()) onClose()
         }}
         flyIn={flyIn}
-        placeholder={
-          heroWidth != null ? { left: 0, top: 0, width: heroWidth, height: heroWidth * aspect } : undefined
-        }
         onHandle={onHandle}
       >
         <NetworkImageView
@@ -110,6 +108,7 @@ function PreviewPicture({ picture, controller, flyIn, onClose, onHandle }: Previ
           height={box.height}
           backgroundColor="transparent"
           watermark={watermarkFor(AssetImageCache, picture.watermarkState ?? -1)}
+          onLoaded={(width, height) => setLoadedAspect(height / width)}
         />
       </ZoomableHeroImage>
     </div>

@@ -17,7 +17,7 @@ import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageView } from '../../views/PageView'
 import { GalleryPagePhysics, NeverScrollPhysics } from '../../views/scroll_physics'
 import { TabController } from '../../views/tab_controller'
-import { bytesPictureSize, type Size, slideOpacity } from '../../views/zoom_math'
+import { bytesPictureSize, containedSize, type Size, slideOpacity } from '../../views/zoom_math'
 import { type HeroHandle, ZoomableHeroImage } from '../../views/ZoomableHeroImage'
 import { isSettledAt, TapClock } from './picture_preview_controller'
 
@@ -207,6 +207,7 @@ function PagerPage({ picture, controller, flyIn, onClose, onHandle }: PagerPageP
             width={box.width}
             height={box.height}
             backgroundColor="transparent"
+            onLoaded={(width, height) => setChild(containedSize(height / width, box))}
           />
         ) : (
           <BytesPicture bytes={picture.bytes} onSize={setChild} />
