@@ -22,7 +22,7 @@ import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageView } from '../../views/PageView'
 import { GalleryPagePhysics, NeverScrollPhysics } from '../../views/scroll_physics'
 import { SvgaView } from '../../views/SvgaView'
-import { AssetImage, InkSurface } from '../../views/view_parts'
+import { AssetImage } from '../../views/view_parts'
 import { containedSize, pictureAspect, slideOpacity } from '../../views/zoom_math'
 import { type HeroHandle, ZoomableHeroImage } from '../../views/ZoomableHeroImage'
 import { startHiResUpscale } from '../hi_res/start_hi_res'
@@ -117,12 +117,19 @@ function PreviewPicture({ picture, controller, flyIn, onClose, onHandle }: Previ
 
 const iconButtonSize = 48
 
+/** An icon button without ink, as the preview's chrome wants. */
 function IconButton({ icon, onTap, testId }: { icon: string; onTap: () => void; testId: string }) {
   return (
-    <InkSurface
-      onTap={onTap}
-      radius={iconButtonSize / 2}
-      testId={testId}
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return
+        e.preventDefault()
+        onTap()
+      }}
       style={{
         width: iconButtonSize,
         height: iconButtonSize,
@@ -130,10 +137,11 @@ function IconButton({ icon, onTap, testId }: { icon: string; onTap: () => void; 
         alignItems: 'center',
         justifyContent: 'center',
         flex: 'none',
+        cursor: 'pointer',
       }}
     >
       <AssetImage path={assetPath(icon)} />
-    </InkSurface>
+    </div>
   )
 }
 
