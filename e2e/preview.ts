@@ -8,7 +8,7 @@ import { previewControl, type PreviewJobPicture } from '../service/preview_contr
 import { roleControl } from '../service/role_control_client.ts'
 import { openPortal } from './camera.ts'
 
-export const shots = '/work/shots/preview'
+export const shots = 'test-results/screens'
 
 const catalogue: CameraTemplateSeed[] = [
   {

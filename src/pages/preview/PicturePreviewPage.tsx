@@ -15,6 +15,7 @@ import {
   useRouteArgs,
 } from '../../platform/navigation/route_context'
 import { AssetImageCache, assetPath } from '../../utils/image'
+import { logWarning } from '../../utils/logger'
 import { contentWidth, screenHeight, screenWidth } from '../../utils/screen'
 import { buttonGradient } from '../../views/colors'
 import { GradientButton } from '../../views/GradientButton'
@@ -227,7 +228,9 @@ const UpscaleButton = observer(function UpscaleButton({
           // Read at the tap: the list may have changed under the button.
           const shown = controller.currentPicture
           if (shown == null || !shown.hiRes) return
-          void startHiResUpscale(controller, shown)
+          startHiResUpscale(controller, shown).catch((error: unknown) =>
+            logWarning(`upscale failed to start: ${String(error)}`),
+          )
         }}
       />
     </div>
