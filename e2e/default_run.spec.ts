@@ -175,6 +175,15 @@ test.describe('the default run', () => {
     await expect.poll(() => routes(page)).toEqual(['/portal', '/createRole'])
     await page.locator('[data-route="/createRole"]').getByTestId('app-bar-back').click()
     await expect.poll(() => routes(page)).toEqual(['/portal'])
+    // The first tab's before/after cards sweep.
+    const slider = page.locator('[data-route="/portal"]').getByTestId('compare-slider').first()
+    const dividers = new Set<string | undefined>()
+    await expect
+      .poll(
+        async () => dividers.add(await slider.evaluate((el) => (el as HTMLElement).dataset.dividerX)).size,
+      )
+      .toBeGreaterThan(2)
+    await page.screenshot({ path: `${screens}/default_run_retouch_tab.png` })
     const tabs = page.locator('[data-route="/portal"] nav [data-selected]')
     await expect(tabs).toHaveText(['AI修图', 'AI拍照', 'AI工具', '我的'])
     // The tools tab's same-style card leads to the service's example pictures.

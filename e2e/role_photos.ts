@@ -23,7 +23,7 @@ export interface PortraitLayout {
   mirrored: boolean
 }
 
-interface Drawing {
+export interface Drawing {
   size: [number, number]
   /** [fixture, left, top, side, mirrored] */
   pictures: ['astronaut' | 'chelsea', number, number, number, boolean][]
@@ -34,7 +34,7 @@ async function dataUrl(name: string): Promise<string> {
 }
 
 /** Draws each picture as a JPEG (quality 0.92) on a grey ground, in a page of its own. */
-async function drawJpegs(browser: Browser, drawings: Drawing[]): Promise<Buffer[]> {
+export async function drawJpegs(browser: Browser, drawings: Drawing[]): Promise<Buffer[]> {
   const page = await browser.newPage()
   try {
     const fixtures = { astronaut: await dataUrl('astronaut.png'), chelsea: await dataUrl('chelsea.png') }

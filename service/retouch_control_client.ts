@@ -125,7 +125,7 @@ export function retouchControl(baseUrl: string): RetouchControl {
       ((await call('POST', 'notice', { btId, ...options })) as { delivered: boolean }).delivered,
     setPictures: async (pictures) =>
       ((await call('POST', 'pictures', { pictures })) as { generateIds: number[] }).generateIds,
-    setPageSize: async (size) => void (await base('POST', 'values', { retouchPageSize: size })),
+    setPageSize: async (size) => void (await base('POST', 'values', { retouchMinePageSize: size })),
     requests: async (path) =>
       ((await base('GET', `log?${new URLSearchParams({ path })}`)) as { entries: LogEntry[] }).entries,
   }

@@ -10,6 +10,8 @@ import { registerAuth } from './auth.ts'
 import { registerCameraJobs } from './camera_jobs.ts'
 import { registerCameraTemplates } from './camera_templates.ts'
 import { registerHome } from './home.ts'
+import { registerPreview } from './preview.ts'
+import { registerRetouchCatalog } from './retouch_catalog.ts'
 import { registerRetouchJobs } from './retouch_jobs.ts'
 import { registerSameStyle } from './same_style.ts'
 import { registerUpload } from './upload.ts'
@@ -32,4 +34,6 @@ export const apiModules: ((router: Router, state: StandInState, control: Router)
   registerSameStyle,
   registerAccountClose,
   registerRetouchJobs,
+  registerRetouchCatalog,
+  registerPreview,
 ]

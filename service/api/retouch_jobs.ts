@@ -8,7 +8,7 @@
 //   GET  AIImageProcessing/result/<btId>  {"list": AiPicture records, "number", "time"}; 400 for a job that is
 //        not the user's
 //   GET  AIImageProcessing/mine[/<bp>]    {"list", "breakpoint"} newest first, ids below bp; 204 once empty.
-//        Value "retouchPageSize"
+//        Value "retouchMinePageSize"
 //   POST AIHiRes/create {generateId}      → {generateId} of the picture being made, twice the size; 400 for a
 //        picture that is not a finished one of the user's
 //   GET  AIHiRes/result/<id>              the picture's record with "time" and "number"; state 2 at the end
@@ -678,7 +678,11 @@ export function registerRetouchJobs(router: Router, state: StandInState, control
       state.isDefaultRun ? defaultRunHiResPlan : testHiResPlan,
       isHiResPlan,
     ),
-    pageSize: state.value('retouchPageSize', 10, (value): value is number => isCount(value) && value >= 1),
+    pageSize: state.value(
+      'retouchMinePageSize',
+      10,
+      (value): value is number => isCount(value) && value >= 1,
+    ),
   })
 
   router.api('POST', 'AIImageProcessing/create', createRetouch)

@@ -12,6 +12,7 @@ import { HiResProgressPage } from '../pages/hi_res/HiResProgressPage'
 import { PortalPage } from '../pages/portal/PortalPage'
 import { RetouchCreatePage } from '../pages/retouch/RetouchCreatePage'
 import { RetouchCropPage } from '../pages/retouch/RetouchCropPage'
+import { RetouchScenePage } from '../pages/retouch/RetouchScenePage'
 import { CreateRolePage } from '../pages/role/CreateRolePage'
 import { RoleDetailPage } from '../pages/role/RoleDetailPage'
 import { RoleInfoPage } from '../pages/role/RoleInfoPage'
@@ -59,7 +60,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/selectRole', () => <SelectRolePage />, true),
   route('/photoCrop', () => <PhotoCropPage />, true),
   route('/createResultRoute', () => <CreateResultPage />, true),
-  route('/aiPictureSceneRoute', later(tr('ai_picture')), true),
+  route('/aiPictureSceneRoute', () => <RetouchScenePage />, true),
   route('/aiPictureDetailRoute', later(tr('ai_picture')), true),
   route('/aiPictureCropRoute', () => <RetouchCropPage />, true),
   route('/aiPictureCreateRoute', () => <RetouchCreatePage />, true),

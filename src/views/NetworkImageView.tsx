@@ -45,6 +45,10 @@ export interface NetworkImageViewProps {
   canSlide?: () => boolean
   /** The directions of drags that slide the picture; other drags are left to the pager. */
   slideAxis?: SlideAxis
+  /** The picture has been drawn, in a box of this logical size. */
+  onPainted?: (width: number, height: number) => void
+  /** Told the decoded picture's size in pixels once it has loaded. */
+  onLoaded?: (width: number, height: number) => void
 }
 
 /** The pictures are prepared at three times their logical size. */
@@ -189,6 +193,8 @@ export function NetworkImageView({
   watermark,
   canSlide,
   slideAxis,
+  onPainted,
+  onLoaded,
 }: NetworkImageViewProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' })
   const [source, setSource] = useState({ url, maxBytes })
@@ -232,6 +238,13 @@ export function NetworkImageView({
   }, [url, maxBytes])
 
   const picture = phase.kind === 'loaded' ? phase.picture : null
+  const latestOnLoaded = useRef(onLoaded)
+  useLayoutEffect(() => {
+    latestOnLoaded.current = onLoaded
+  })
+  useEffect(() => {
+    if (picture != null) latestOnLoaded.current?.(picture.width, picture.height)
+  }, [picture])
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current
@@ -250,6 +263,15 @@ export function NetworkImageView({
       context.restore()
     }
   }, [picture, watermark])
+
+  const latestOnPainted = useRef(onPainted)
+  useLayoutEffect(() => {
+    latestOnPainted.current = onPainted
+  })
+  useLayoutEffect(() => {
+    if (picture == null) return
+    latestOnPainted.current?.(width, height ?? (width * picture.height) / picture.width)
+  }, [picture, width, height])
 
   useLayoutEffect(() => {
     const box = boxRef.current

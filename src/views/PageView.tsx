@@ -7,6 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   useCallback,
+  useContext,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -18,6 +19,7 @@ import { capturePointer, dragSlop } from './gestures'
 import { KeepAliveContext } from './keep_alive'
 import { PageScrollPhysics, type ScrollPhysics } from './scroll_physics'
 import { type TabController, useTabController } from './tab_controller'
+import { PageShownContext } from './visibility_watch'
 
 const standardPhysics = new PageScrollPhysics()
 const velocityWindowMs = 100
@@ -49,6 +51,7 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 }
  */
 export const PageView = observer(function PageView({ controller: given, physics, children }: PageViewProps) {
   const controller = useTabController(given)
+  const isShown = useContext(PageShownContext)
   const behaviour = physics ?? standardPhysics
   const pages = Children.toArray(children)
   const count = pages.length
@@ -205,7 +208,9 @@ export const PageView = observer(function PageView({ controller: given, physics,
                 insetInlineStart: `${i * 100}%`,
               }}
             >
-              <KeepAliveContext.Provider value={keepers[i] ?? null}>{page}</KeepAliveContext.Provider>
+              <PageShownContext.Provider value={isShown && i === current}>
+                <KeepAliveContext.Provider value={keepers[i] ?? null}>{page}</KeepAliveContext.Provider>
+              </PageShownContext.Provider>
             </div>
           ) : null,
         )}

@@ -49,17 +49,25 @@ export function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max)
 }
 
+/** Where frame-driven animations read the time (ms); tests hand in a clock of their own. */
+export type FrameClock = () => number
+
+const pageClock: FrameClock = () => performance.now()
+
 /**
  * Calls `onFrame` with the time passed since the start (ms) on every animation frame until it returns false.
  * Returns a cancel function; cancelling stops further frames.
  */
-export function runFrames(onFrame: (elapsedMs: number) => boolean): () => void {
-  const start = performance.now()
+export function runFrames(
+  onFrame: (elapsedMs: number) => boolean,
+  clock: FrameClock = pageClock,
+): () => void {
+  const start = clock()
   let handle = 0
   let isCancelled = false
   const step = () => {
     if (isCancelled) return
-    if (onFrame(performance.now() - start)) handle = requestAnimationFrame(step)
+    if (onFrame(clock() - start)) handle = requestAnimationFrame(step)
   }
   handle = requestAnimationFrame(step)
   return () => {

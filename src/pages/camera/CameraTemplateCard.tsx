@@ -44,7 +44,7 @@ export function TemplateBadge({ url, style }: { url: string | undefined; style?:
   )
 }
 
-function ResolutionTag({ resolution }: { resolution: number }) {
+export function ResolutionTag({ resolution }: { resolution: number }) {
   const key = resolutionTagKey(resolution)
   if (key == null) return null
   return (

@@ -1,30 +1,5 @@
-// The portal's tab pages, titled stand-ins until their own pages are built.
-import { tr } from '../../l10n/i18n'
-
+// The portal's tab pages.
 export { CameraHomeTab } from '../camera/CameraHomeTab'
-
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <h1
-        style={{
-          margin: 0,
-          height: 48,
-          lineHeight: '48px',
-          fontSize: 18,
-          fontWeight: 600,
-          color: '#fff',
-        }}
-      >
-        {title}
-      </h1>
-    </div>
-  )
-}
-
-export function RetouchHomeTab() {
-  return <TabPlaceholder title={tr('tab_edit_img')} />
-}
-
 export { MineTab } from '../camera/MineTab'
+export { RetouchHomeTab } from '../retouch/RetouchHomeTab'
 export { ToolsTab } from '../tools/ToolsTab'

@@ -1,0 +1,148 @@
+import { action, makeObservable, observableRef } from 'mobx'
+
+import type { NameValueItem } from '../../models/name_value_item'
+import type { ProcessingTemplate } from '../../models/processing_template'
+import { appNavigator } from '../../platform/navigation/navigator'
+import { Controller } from '../../platform/registry'
+import { PagedLoader } from '../../utils/paged_loader'
+import type { FrameClock } from '../../views/animation'
+import { TabController } from '../../views/tab_controller'
+import { CompareSweep } from './compare_sweep'
+import type { SliderHandle } from './CompareSlider'
+import { fetchRetouchCategories, fetchTemplateListing } from './retouch_api'
+
+/** What the tab shows, as of its last rebuild. */
+export interface RetouchHomeView {
+  loading: boolean
+  error: boolean
+  categories: readonly NameValueItem[] | undefined
+  /** One tab per category; made anew when the categories change. */
+  categoryTabs: TabController | null
+}
+
+/** The retouch tab: its categories; it lives as long as the portal. */
+export class RetouchHomeController extends Controller {
+  categories: NameValueItem[] | undefined = undefined
+  loading = true
+  error = false
+  view: RetouchHomeView = { loading: true, error: false, categories: undefined, categoryTabs: null }
+  private categoryLoad: Promise<void> | null = null
+
+  constructor() {
+    super()
+    makeObservable<RetouchHomeController, 'rebuild'>(this, { view: observableRef, rebuild: action })
+  }
+
+  protected override onReady(): void {
+    void this.loadRetouchCategories()
+  }
+
+  protected override onClose(): void {
+    this.view.categoryTabs?.dispose()
+  }
+
+  /** The tab's load; a load asked for while one runs joins it. */
+  loadRetouchCategories(): Promise<void> {
+    this.categoryLoad ??= this.runCategoryLoad().finally(() => (this.categoryLoad = null))
+    return this.categoryLoad
+  }
+
+  private async runCategoryLoad(): Promise<void> {
+    if (!this.loading || this.error) {
+      this.loading = true
+      this.error = false
+      this.rebuild()
+    }
+    const answer = await fetchRetouchCategories()
+    this.loading = false
+    this.error = false
+    // A failure keeps the categories of an earlier load.
+    if (answer == null) this.error = true
+    else this.categories = answer
+    if (!this.isClosed) this.rebuild()
+  }
+
+  private rebuild(): void {
+    const old = this.view
+    let categoryTabs = old.categoryTabs
+    if (old.categories !== this.categories) {
+      categoryTabs?.dispose()
+      categoryTabs = this.categories != null ? new TabController(this.categories.length) : null
+    }
+    this.view = { loading: this.loading, error: this.error, categories: this.categories, categoryTabs }
+  }
+}
+
+/** Each way of a grid page's sweep. */
+export const gridSweepMs = 2000
+
+/** One category page of the retouch tab: its entries and the sweep of their sliders. */
+export class TemplateGridController extends Controller {
+  readonly list = new PagedLoader<ProcessingTemplate>({
+    clearOnRefresh: 'answer',
+    name: 'AIImageProcessing/listing',
+  })
+  sweep: CompareSweep | null = null
+
+  constructor(
+    readonly categoryId: number,
+    private readonly clock?: FrameClock,
+  ) {
+    super()
+  }
+
+  protected override onStart(): void {
+    this.createCompareAnimation()
+  }
+
+  protected override onReady(): void {
+    void this.loadTemplateListing(true)
+  }
+
+  protected override onClose(): void {
+    this.list.dispose()
+    this.sweep?.dispose()
+  }
+
+  /** Absent until the first answer. */
+  get templates(): readonly ProcessingTemplate[] | undefined {
+    return this.list.hasLoaded ? this.list.items : undefined
+  }
+
+  get sliderRegistry(): readonly SliderHandle[] {
+    return this.sweep?.sliderRegistry ?? []
+  }
+
+  /** The grid's sweep, 2 s each way; it moves the sliders only while the portal is the current route. */
+  createCompareAnimation(): void {
+    this.sweep ??= new CompareSweep({
+      durationMs: gridSweepMs,
+      isPushing: () => appNavigator.currentRoute === '/portal',
+      clock: this.clock,
+    })
+  }
+
+  /** One page: the first on refresh, else the next; the first template found starts the sweep. */
+  async loadTemplateListing(refresh = false): Promise<void> {
+    const applied = await this.list.load(refresh, (breakpoint) =>
+      fetchTemplateListing(this.categoryId, breakpoint),
+    )
+    if (applied && !this.isClosed) this.sweep?.startOnFirstTemplate(this.list.items)
+  }
+
+  readonly updateSliderRegistry = (slider: SliderHandle | null, visible: boolean): void => {
+    this.sweep?.updateSliderRegistry(slider, visible)
+  }
+
+  readonly onPageVisibility = (fraction: number): void => {
+    this.sweep?.onPageVisibility(fraction)
+  }
+
+  pauseCompareAnimation(): void {
+    this.sweep?.pauseCompareAnimation()
+  }
+
+  resumeCompareAnimation(): void {
+    this.sweep?.resumeCompareAnimation()
+  }
+}
