@@ -215,6 +215,14 @@ test.describe('the same-style crop page', () => {
     const box = (await photo.boundingBox())!
     expect(box.width / box.height).toBeCloseTo(1, 2)
     await shot(page, 'create_page_own_photo')
+    // The photo is the hero of the full-screen viewer that a tap opens.
+    const pic = `${origin(page)}/oss/${stored!.key}`
+    await expect(photo.locator(`[data-hero="${pic}"]`)).toHaveCount(1)
+    await photo.click()
+    await expect(page.getByTestId('preview-pager')).toBeVisible()
+    await page.evaluate(() => (window as { __morvaneBackKey?: () => void }).__morvaneBackKey?.())
+    await expect(page.getByTestId('preview-pager')).toHaveCount(0)
+    await settled(page)
     await page.locator('[data-route=""]').getByTestId('app-bar-back').click()
     await expect.poll(() => routes(page)).toEqual(['/portal', '/fastSameStyle'])
     await expect(uploadPage(page)).toBeVisible()
