@@ -1,7 +1,6 @@
 // One-tap same style from an own photo: picked through the file input, checked and cropped around its face
 // with the real detector, uploaded to the stand-in's store and made into a job.
-import { readFile } from 'node:fs/promises'
-import { mkdir } from 'node:fs/promises'
+import { mkdir, readFile } from 'node:fs/promises'
 
 import { type Browser, expect, type Page, test } from '@playwright/test'
 
