@@ -205,7 +205,9 @@ test('the scene page: its header, a rename after pull-to-refresh, and the sweep 
   await expect(header.getByTestId('scene-use-count')).toHaveText('总使用次数：1.2万次')
   await slidersMeasured(scenePage(page), 4)
   await runClock(page, 750)
-  expect((await dividers(scenePage(page))).every((x) => near(x, cardWidth / 2, 2))).toBe(true)
+  // The sweep starts at the frame after the page reports itself visible, which the held clock cannot pin: two
+  // frames' travel (about 3 px each at mid-sweep) are allowed.
+  expect((await dividers(scenePage(page))).every((x) => near(x, cardWidth / 2, 6))).toBe(true)
   await page.screenshot({ path: `${shots}/retouch_scene_page.png` })
 
   // A template: the sliders park on "after" while its page is open, and sweep again once it closes.
