@@ -109,7 +109,8 @@ test('covered or switched away the sliders stop; a card half out of view shows i
   await slidersMeasured(first)
   await runClock(page, 1000)
   const standing = await dividers(first)
-  expect(standing.every((x) => near(x, cardWidth / 2, 2))).toBe(true)
+  // As on the scene page, the sweep's first frame cannot be pinned to the held clock: two frames allowed.
+  expect(standing.every((x) => near(x, cardWidth / 2, 6))).toBe(true)
 
   // A pushed page: the sliders stay where they stand while the clock runs on.
   await sliders(first).first().click()
