@@ -12,7 +12,9 @@ import { HiResProgressPage } from '../pages/hi_res/HiResProgressPage'
 import { PortalPage } from '../pages/portal/PortalPage'
 import { RetouchCreatePage } from '../pages/retouch/RetouchCreatePage'
 import { RetouchCropPage } from '../pages/retouch/RetouchCropPage'
+import { RetouchResultPage } from '../pages/retouch/RetouchResultPage'
 import { RetouchScenePage } from '../pages/retouch/RetouchScenePage'
+import { RetouchTemplateDetailPage } from '../pages/retouch/RetouchTemplateDetailPage'
 import { CreateRolePage } from '../pages/role/CreateRolePage'
 import { RoleDetailPage } from '../pages/role/RoleDetailPage'
 import { RoleInfoPage } from '../pages/role/RoleInfoPage'
@@ -60,10 +62,10 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/photoCrop', later(tr('confirm_crop')), true),
   route('/createResultRoute', () => <CreateResultPage />, true),
   route('/aiPictureSceneRoute', () => <RetouchScenePage />, true),
-  route('/aiPictureDetailRoute', later(tr('ai_picture')), true),
+  route('/aiPictureDetailRoute', () => <RetouchTemplateDetailPage />, true),
   route('/aiPictureCropRoute', () => <RetouchCropPage />, true),
   route('/aiPictureCreateRoute', () => <RetouchCreatePage />, true),
-  route('/aiPictureResultRoute', later(tr('ai_picture')), true),
+  route('/aiPictureResultRoute', () => <RetouchResultPage />, true),
 ]
 
 export const fallbackRoute = '/portal'
