@@ -10,6 +10,7 @@ import { registerAuth } from './auth.ts'
 import { registerCameraJobs } from './camera_jobs.ts'
 import { registerCameraTemplates } from './camera_templates.ts'
 import { registerHome } from './home.ts'
+import { registerPreview } from './preview.ts'
 import { registerRetouchCatalog } from './retouch_catalog.ts'
 import { registerRetouchJobs } from './retouch_jobs.ts'
 import { registerSameStyle } from './same_style.ts'
@@ -34,4 +35,5 @@ export const apiModules: ((router: Router, state: StandInState, control: Router)
   registerAccountClose,
   registerRetouchJobs,
   registerRetouchCatalog,
+  registerPreview,
 ]

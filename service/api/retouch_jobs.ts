@@ -678,7 +678,11 @@ export function registerRetouchJobs(router: Router, state: StandInState, control
       state.isDefaultRun ? defaultRunHiResPlan : testHiResPlan,
       isHiResPlan,
     ),
-    pageSize: state.value('retouchMinePageSize', 10, (value): value is number => isCount(value) && value >= 1),
+    pageSize: state.value(
+      'retouchMinePageSize',
+      10,
+      (value): value is number => isCount(value) && value >= 1,
+    ),
   })
 
   router.api('POST', 'AIImageProcessing/create', createRetouch)

@@ -47,6 +47,8 @@ export interface NetworkImageViewProps {
   slideAxis?: SlideAxis
   /** The picture has been drawn, in a box of this logical size. */
   onPainted?: (width: number, height: number) => void
+  /** Told the decoded picture's size in pixels once it has loaded. */
+  onLoaded?: (width: number, height: number) => void
 }
 
 /** The pictures are prepared at three times their logical size. */
@@ -192,6 +194,7 @@ export function NetworkImageView({
   canSlide,
   slideAxis,
   onPainted,
+  onLoaded,
 }: NetworkImageViewProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' })
   const [source, setSource] = useState({ url, maxBytes })
@@ -235,6 +238,13 @@ export function NetworkImageView({
   }, [url, maxBytes])
 
   const picture = phase.kind === 'loaded' ? phase.picture : null
+  const latestOnLoaded = useRef(onLoaded)
+  useLayoutEffect(() => {
+    latestOnLoaded.current = onLoaded
+  })
+  useEffect(() => {
+    if (picture != null) latestOnLoaded.current?.(picture.width, picture.height)
+  }, [picture])
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current

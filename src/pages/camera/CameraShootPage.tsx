@@ -9,13 +9,14 @@ import { isWebUrl } from '../../utils/web_url'
 import { buttonGradient, secondaryTextColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { OptionSelector } from '../../views/dialogs/OptionSelector'
+import { Hero } from '../../views/Hero'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageColumn } from '../../views/page_background'
 import { InkSurface, OneLineText, space } from '../../views/view_parts'
+import { showFullScreenImages } from '../preview/PreviewPager'
 import type { AiModel } from '../role/role_api'
 import type { CameraTemplate } from './camera_api'
 import { CameraShootController, shootControllerTag, shootCounts } from './camera_shoot_controller'
-import { openTemplatePicture } from './template_picture'
 
 const pictureRadius = 8
 const grow = () => <div style={{ flex: 1 }} />
@@ -71,7 +72,7 @@ function TemplateBlock({ template }: { template: CameraTemplate }) {
       }}
     >
       <InkSurface
-        onTap={pic !== '' ? () => openTemplatePicture(pic) : undefined}
+        onTap={pic !== '' ? () => showFullScreenImages([pic]) : undefined}
         radius={pictureRadius}
         testId="shoot-template-picture"
         style={{
@@ -85,7 +86,7 @@ function TemplateBlock({ template }: { template: CameraTemplate }) {
           justifyContent: 'center',
         }}
       >
-        <div data-hero={pic} style={{ flex: 'none' }}>
+        <Hero tag={pic} style={{ flex: 'none' }}>
           <NetworkImageView
             url={pic}
             width={width}
@@ -94,7 +95,7 @@ function TemplateBlock({ template }: { template: CameraTemplate }) {
             loadingView={square}
             errorView={square}
           />
-        </div>
+        </Hero>
         <Badge url={template.icon} />
       </InkSurface>
       {space(28)}

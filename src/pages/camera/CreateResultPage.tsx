@@ -8,6 +8,7 @@ import { contentWidth } from '../../utils/screen'
 import { fieldColor, hintColor, secondaryTextColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { GradientButton } from '../../views/GradientButton'
+import { Hero } from '../../views/Hero'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageColumn } from '../../views/page_background'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
@@ -54,9 +55,9 @@ function FinishedTile({
   const url = picture.aiPic ?? ''
   return (
     <InkSurface onTap={onOpen} radius={4} testId="result-picture" style={{ width, height, flex: 'none' }}>
-      <div data-hero={url}>
+      <Hero tag={url}>
         <NetworkImageView url={url} width={width} height={height} fit="cover" borderRadius={8} />
-      </div>
+      </Hero>
     </InkSurface>
   )
 }

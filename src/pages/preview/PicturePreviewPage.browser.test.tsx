@@ -89,8 +89,9 @@ describe('PicturePreviewPage', () => {
       true,
     ])
     const layer = document.querySelector<HTMLElement>(`[data-route="${picturePreviewRouteName}"]`)!
+    // Its first opening slows every animation of the app by half, its own fade included.
     const fade = layer.getAnimations()[0]!
-    expect(fade.effect!.getTiming().duration).toBe(150)
+    expect(fade.effect!.getTiming().duration).toBe(225)
     await expect.poll(() => document.querySelector('[data-testid="network-image"]')).not.toBeNull()
     await page.screenshot({ path: `${screens}/picture_preview.png` })
   })
@@ -186,6 +187,8 @@ describe('PicturePreviewPage', () => {
     act(() => {
       appNavigator.openOverlay(picturePreviewRouteName, () => <PicturePreviewPage />, { pictures: 'x' })
     })
+    // Past the tap clock that the opening started.
+    await pause(600)
     await userEvent.click(screen.getByTestId('picture-preview'))
     expect(isOpen()).toBe(false)
   })

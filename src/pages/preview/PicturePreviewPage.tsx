@@ -1,24 +1,39 @@
-// The picture preview: finished and unfinished pictures full screen, one per page, swiped sideways; a tap
-// closes it. It opens as a transparent overlay that fades in and out over the page that opened it.
+// The picture preview: finished and unfinished pictures full screen, one per page, swiped sideways, zoomed,
+// slid or tapped away, saved, shared or upscaled. It opens as a transparent overlay over the page that opened
+// it, and the picture flies in from its tile there.
 import { observer } from 'mobx-react-lite'
+import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../l10n/i18n'
 import type { AiPicture } from '../../models/ai_picture'
 import { appNavigator } from '../../platform/navigation/navigator'
 import type { AppRoute } from '../../platform/navigation/route'
-import { usePageController, useRoute, useRouteArgs } from '../../platform/navigation/route_context'
-import { assetPath } from '../../utils/image'
-import { screenHeight, screenWidth } from '../../utils/screen'
-import { pageColor } from '../../views/colors'
+import {
+  useBackHandler,
+  usePageController,
+  useRoute,
+  useRouteArgs,
+} from '../../platform/navigation/route_context'
+import { AssetImageCache, assetPath } from '../../utils/image'
+import { logWarning } from '../../utils/logger'
+import { contentWidth, screenHeight, screenWidth } from '../../utils/screen'
+import { buttonGradient } from '../../views/colors'
+import { GradientButton } from '../../views/GradientButton'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageView } from '../../views/PageView'
 import { GalleryPagePhysics, NeverScrollPhysics } from '../../views/scroll_physics'
 import { SvgaView } from '../../views/SvgaView'
+import { AssetImage } from '../../views/view_parts'
+import { containedSize, pictureAspect, slideOpacity } from '../../views/zoom_math'
+import { type HeroHandle, ZoomableHeroImage } from '../../views/ZoomableHeroImage'
+import { startHiResUpscale } from '../hi_res/start_hi_res'
 import {
   type PicturePreviewArgs,
   PicturePreviewController,
   readPreviewArgs,
 } from './picture_preview_controller'
+import { saveOrSharePicture } from './picture_save'
+import { watermarkFor } from './watermark'
 
 export { type PicturePreviewArgs, PreviewKey, setPreviewPictures } from './picture_preview_controller'
 
@@ -26,6 +41,7 @@ export const picturePreviewRouteName = '/picturePreview'
 
 const galleryPhysics = new GalleryPagePhysics()
 const fixedPhysics = new NeverScrollPhysics()
+const pageRgb = '2, 18, 14'
 
 /** Opens the preview over the current page; the answer is its route. */
 export function openPicturePreview(args: PicturePreviewArgs): AppRoute {
@@ -54,16 +70,181 @@ function PicturePending() {
   )
 }
 
-function PreviewPicture({ picture }: { picture: AiPicture | undefined }) {
+interface PreviewPictureProps {
+  picture: AiPicture | undefined
+  controller: PicturePreviewController
+  flyIn: boolean
+  onClose: () => void
+  onHandle: (handle: HeroHandle | null) => void
+}
+
+function PreviewPicture({ picture, controller, flyIn, onClose, onHandle }: PreviewPictureProps) {
+  const [loadedAspect, setLoadedAspect] = useState<number | null>(null)
   if (picture == null) return <div style={{ height: '100%' }} />
   const url = picture.aiPic
   if (url == null || url === '') return <PicturePending />
+  const box = { width: screenWidth(), height: screenHeight() }
+  // The record's size until the picture itself has been decoded.
+  const aspect = loadedAspect ?? pictureAspect(picture.width, picture.height)
   return (
     <div data-testid="preview-picture" style={{ display: 'flex', justifyContent: 'center', height: '100%' }}>
-      <NetworkImageView url={url} fit="contain" width={screenWidth()} height={screenHeight()} />
+      <ZoomableHeroImage
+        tag={url}
+        box={box}
+        child={containedSize(aspect, box)}
+        canSlide={() => controller.settled}
+        slideAxis={controller.pictures.length > 1 ? 'vertical' : 'both'}
+        onSlide={(dx, dy) => controller.setChromeOpacity(slideOpacity(dx, dy, box.width, box.height))}
+        onDismiss={onClose}
+        onTap={() => {
+          if (controller.isClosingTap()) onClose()
+        }}
+        flyIn={flyIn}
+        onHandle={onHandle}
+      >
+        <NetworkImageView
+          url={url}
+          fit="contain"
+          width={box.width}
+          height={box.height}
+          backgroundColor="transparent"
+          watermark={watermarkFor(AssetImageCache, picture.watermarkState ?? -1)}
+          onLoaded={(width, height) => setLoadedAspect(height / width)}
+        />
+      </ZoomableHeroImage>
     </div>
   )
 }
+
+const iconButtonSize = 48
+
+/** An icon button without ink, as the preview's chrome wants. */
+function IconButton({ icon, onTap, testId }: { icon: string; onTap: () => void; testId: string }) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return
+        e.preventDefault()
+        onTap()
+      }}
+      style={{
+        width: iconButtonSize,
+        height: iconButtonSize,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <AssetImage path={assetPath(icon)} />
+    </div>
+  )
+}
+
+const TopBar = observer(function TopBar({
+  controller,
+  onBack,
+}: {
+  controller: PicturePreviewController
+  onBack: () => void
+}) {
+  const setShareButton = useCallback(
+    (el: HTMLDivElement | null) => controller.setShareButton(el),
+    [controller],
+  )
+  return (
+    <div
+      data-testid="preview-top-bar"
+      style={{
+        position: 'absolute',
+        top: 'env(safe-area-inset-top, 0px)',
+        left: 3,
+        width: screenWidth(),
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        opacity: controller.chromeOpacity,
+        boxSizing: 'border-box',
+        paddingRight: 3,
+      }}
+    >
+      {controller.args?.showBack === true ? (
+        <IconButton icon="ic_back.png" onTap={onBack} testId="preview-back" />
+      ) : null}
+      <div style={{ flex: 1 }} />
+      <IconButton
+        icon="ic_download.png"
+        onTap={() => void saveOrSharePicture(controller, false)}
+        testId="preview-download"
+      />
+      <div ref={setShareButton} style={{ flex: 'none' }}>
+        <IconButton
+          icon="ic_share.png"
+          onTap={() => void saveOrSharePicture(controller, true)}
+          testId="preview-share"
+        />
+      </div>
+    </div>
+  )
+})
+
+const UpscaleButton = observer(function UpscaleButton({
+  controller,
+}: {
+  controller: PicturePreviewController
+}) {
+  const picture = controller.currentPicture
+  const isShown = picture != null && controller.currentHiRes
+  const opacity = isShown ? controller.chromeOpacity : 0
+  const side = (screenWidth() - contentWidth()) / 2 + 20
+  return (
+    <div
+      data-testid="preview-upscale"
+      onClick={(e) => e.stopPropagation()}
+      data-shown={isShown && opacity > 0 ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        left: side,
+        right: side,
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)',
+        opacity,
+        pointerEvents: isShown && opacity > 0 ? undefined : 'none',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <GradientButton
+        label={tr('over_score_image')}
+        width={contentWidth() - 40}
+        height={52}
+        gradient={buttonGradient}
+        labelStyle={{ color: '#000', fontSize: 16, fontWeight: 600 }}
+        onTap={() => {
+          // Read at the tap: the list may have changed under the button.
+          const shown = controller.currentPicture
+          if (shown == null || !shown.hiRes) return
+          startHiResUpscale(controller, shown).catch((error: unknown) =>
+            logWarning(`upscale failed to start: ${String(error)}`),
+          )
+        }}
+      />
+    </div>
+  )
+})
+
+const Background = observer(function Background({ controller }: { controller: PicturePreviewController }) {
+  return (
+    <div
+      data-testid="preview-background"
+      style={{ position: 'absolute', inset: 0, background: `rgba(${pageRgb}, ${controller.chromeOpacity})` }}
+    />
+  )
+})
 
 export const PicturePreviewPage = observer(function PicturePreviewPage() {
   const rawArgs = useRouteArgs()
@@ -73,24 +254,48 @@ export const PicturePreviewPage = observer(function PicturePreviewPage() {
     () => new PicturePreviewController(readPreviewArgs(rawArgs)),
   )
   const { pager, pictures } = controller
+  const handles = useRef(new Map<number, HeroHandle>())
+  const arrivalIndex = useRef(controller.currentIndex)
+  // Only the page it opened on flies in, and only the first time it shows.
+  const hasFlownIn = useRef(false)
+  useEffect(() => {
+    hasFlownIn.current = true
+  }, [])
 
-  // The click that ends a swipe never gets here (the pager keeps it); one while the pager moves is ignored.
-  const onTap = () => {
-    if (!controller.isSettled || route == null) return
+  const close = useCallback(() => {
+    if (route == null || route.isRemoved) return
+    // The picture flies back from wherever the slide and zoom left it.
+    handles.current.get(controller.currentIndex)?.flyBack()
     appNavigator.removeRoute(route)
+  }, [controller, route])
+  useBackHandler(close)
+
+  const onPageTap = () => {
+    if (controller.isClosingTap()) close()
   }
 
   return (
-    <div
-      data-testid="picture-preview"
-      onClick={onTap}
-      style={{ position: 'absolute', inset: 0, background: pageColor }}
-    >
-      <PageView controller={pager} physics={pager.length > 1 ? galleryPhysics : fixedPhysics}>
-        {Array.from({ length: pager.length }, (_, i) => (
-          <PreviewPicture key={i} picture={pictures[i]} />
-        ))}
-      </PageView>
+    <div data-testid="picture-preview" style={{ position: 'absolute', inset: 0 }}>
+      <Background controller={controller} />
+      <div style={{ position: 'absolute', inset: 0 }} onClick={onPageTap}>
+        <PageView controller={pager} physics={pager.length > 1 ? galleryPhysics : fixedPhysics}>
+          {Array.from({ length: pager.length }, (_, i) => (
+            <PreviewPicture
+              key={i}
+              picture={pictures[i]}
+              controller={controller}
+              flyIn={i === arrivalIndex.current && !hasFlownIn.current}
+              onClose={close}
+              onHandle={(handle) => {
+                if (handle != null) handles.current.set(i, handle)
+                else handles.current.delete(i)
+              }}
+            />
+          ))}
+        </PageView>
+        <UpscaleButton controller={controller} />
+      </div>
+      <TopBar controller={controller} onBack={close} />
     </div>
   )
 })

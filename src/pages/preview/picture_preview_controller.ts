@@ -1,10 +1,14 @@
-// The state of one open picture preview: its pictures, the page on screen and the pager under it.
-import { action, makeObservable, observable, observableRef, reaction } from 'mobx'
+// The state of one open picture preview: its pictures, the page on screen, the pager under it, the tap clock
+// and the chrome's opacity while a picture slides.
+import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx'
 
 import { AiPicture } from '../../models/ai_picture'
 import { Controller } from '../../platform/registry'
+import type { ShareOrigin } from '../../platform/share_sheet'
+import { setTimeDilation } from '../../platform/time_dilation'
 import { logWarning } from '../../utils/logger'
 import { TabController } from '../../views/tab_controller'
+import type { PictureSharingPage } from './picture_save'
 
 let nextKeyId = 1
 
@@ -62,15 +66,51 @@ export function setPreviewPictures(
 
 // Fractions of a page below this count as resting on the page.
 const settleTolerance = 0.0001
+/** Taps closer together than this on one page count as one. */
+export const fastTapMs = 500
+/** Every animation of the app runs this much slower once a preview has opened, for the rest of the run. */
+export const previewTimeDilation = 1.5
 
-export class PicturePreviewController extends Controller {
+/** True when `offset` (in pages) rests on a page, within a ten-thousandth of one. */
+export function isSettledAt(offset: number): boolean {
+  const f = offset - Math.floor(offset)
+  return f < settleTolerance || 1 - f < settleTolerance
+}
+
+/** A page's tap clock: each call stamps the time and answers whether the previous stamp was 500 ms or less ago. */
+export class TapClock {
+  lastTapTime: number
+
+  constructor(private readonly now: () => number = Date.now) {
+    this.lastTapTime = now()
+  }
+
+  isFastTap(): boolean {
+    const now = this.now()
+    const isFast = now - this.lastTapTime <= fastTapMs
+    this.lastTapTime = now
+    return isFast
+  }
+}
+
+export class PicturePreviewController extends Controller implements PictureSharingPage {
   pictures: readonly AiPicture[]
   currentIndex: number
   pager: TabController
+  /** The top bar's and the upscale button's opacity; follows a slide. */
+  chromeOpacity = 1
+  /** Opening counts as a tap: one within 500 ms of it is ignored. */
+  private readonly tapClock: TapClock
+  private shareButton: HTMLElement | null = null
   private stopWatching: (() => void) | null = null
 
-  constructor(readonly args: PicturePreviewArgs | null) {
+  constructor(
+    readonly args: PicturePreviewArgs | null,
+    now: () => number = Date.now,
+  ) {
     super()
+    this.tapClock = new TapClock(now)
+    setTimeDilation(previewTimeDilation)
     this.pictures = args?.pictures ?? []
     this.currentIndex = args?.initialIndex ?? 0
     this.pager = new TabController(this.pageCount, this.currentIndex)
@@ -78,9 +118,50 @@ export class PicturePreviewController extends Controller {
       pictures: observableRef,
       currentIndex: observable,
       pager: observableRef,
+      chromeOpacity: observable,
+      currentPicture: computed,
+      currentHiRes: computed,
       setPictures: action,
+      setChromeOpacity: action,
       landOn: action,
     })
+  }
+
+  get lastTapTime(): number {
+    return this.tapClock.lastTapTime
+  }
+
+  isFastTap(): boolean {
+    return this.tapClock.isFastTap()
+  }
+
+  /** The picture on screen; none when the page on screen lies past the list's end. */
+  get currentPicture(): AiPicture | undefined {
+    return this.pictures[this.currentIndex]
+  }
+
+  /** The upscale button shows only over a picture that is there and can be upscaled. */
+  get currentHiRes(): boolean {
+    return this.currentPicture?.hiRes === true
+  }
+
+  setChromeOpacity(opacity: number): void {
+    this.chromeOpacity = opacity
+  }
+
+  /** A tap on the picture area: true when it closes the page. */
+  isClosingTap(): boolean {
+    if (this.isFastTap()) return false
+    return this.settled
+  }
+
+  setShareButton(element: HTMLElement | null): void {
+    this.shareButton = element
+  }
+
+  shareButtonRect(): ShareOrigin | null {
+    const box = this.shareButton?.getBoundingClientRect()
+    return box == null ? null : { left: box.left, top: box.top, width: box.width, height: box.height }
   }
 
   /** One page per picture; a page on screen past the list's end stays, empty, until the user leaves it. */
@@ -88,10 +169,9 @@ export class PicturePreviewController extends Controller {
     return Math.max(this.pictures.length, this.currentIndex + 1)
   }
 
-  /** The pager rests exactly on a page. */
-  get isSettled(): boolean {
-    const f = this.pager.value - Math.floor(this.pager.value)
-    return f < settleTolerance || 1 - f < settleTolerance
+  /** The pager rests exactly on a page, by its own offset. */
+  get settled(): boolean {
+    return isSettledAt(this.pager.value)
   }
 
   setPictures(pictures: readonly AiPicture[]): void {
@@ -120,7 +200,7 @@ export class PicturePreviewController extends Controller {
     this.stopWatching?.()
     const pager = this.pager
     this.stopWatching = reaction(
-      () => (this.isSettled ? Math.round(pager.value) : null),
+      () => (isSettledAt(pager.value) ? Math.round(pager.value) : null),
       (index) => {
         if (index != null) this.landOn(index)
       },

@@ -9,7 +9,7 @@ import { goBack, toNamed } from '../../routes/navigation'
 import { userInfoStore } from '../../store/user_info_store'
 import { errorText, logDebug, logError, logWarning } from '../../utils/logger'
 import { hideProgressHUD, showProgressHUD } from '../../views/progress_hud'
-import { showCropPicture } from './crop_picture'
+import { showFullScreenImages } from '../preview/PreviewPager'
 import { readRetouchCreateArgs, type RetouchCreateArgs } from './retouch_crop_controller'
 import { requestRetouchCreate } from './retouch_job_api'
 
@@ -80,7 +80,7 @@ export class RetouchCreateController extends Controller {
 
   /** The crop full screen. */
   openCropPreview(): void {
-    if (this.args != null) showCropPicture(this.args.bytes)
+    if (this.args != null) showFullScreenImages(undefined, [this.args.bytes])
   }
 
   /** "create": uploads the crop once, then creates the job. A tap while one runs is ignored. */

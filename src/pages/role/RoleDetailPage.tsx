@@ -10,6 +10,7 @@ import { contentWidth } from '../../utils/screen'
 import { fieldColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { PopupMenuButton } from '../../views/dialogs/PopupMenuButton'
+import { Hero } from '../../views/Hero'
 import { MasonryGrid, pictureExtent } from '../../views/masonry'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageColumn } from '../../views/page_background'
@@ -79,7 +80,7 @@ function PictureCell({
   const width = roleDetailCellWidth()
   return (
     <InkSurface onTap={onOpen} radius={cellRadius} testId="role-detail-picture">
-      <div style={{ position: 'relative', width, height }} data-hero={picture.aiPic}>
+      <Hero tag={picture.aiPic ?? ''} style={{ position: 'relative', width, height }}>
         <NetworkImageView
           url={picture.aiPic ?? ''}
           width={width}
@@ -104,7 +105,7 @@ function PictureCell({
           </div>
         ) : null}
         {(picture.resolution ?? 1) > 1 ? <ResolutionTag resolution={picture.resolution!} /> : null}
-      </div>
+      </Hero>
     </InkSurface>
   )
 }

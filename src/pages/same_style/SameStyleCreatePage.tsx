@@ -11,7 +11,7 @@ import { GradientButton } from '../../views/GradientButton'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageColumn } from '../../views/page_background'
 import { InkSurface, space } from '../../views/view_parts'
-import { openTemplatePicture } from '../camera/template_picture'
+import { showFullScreenImages } from '../preview/PreviewPager'
 import type { AiModel } from '../role/role_api'
 import { sameStyleCounts, SameStyleCreateController } from './same_style_create_controller'
 import { photoSizeOf, type SameStylePhoto } from './same_style_photo'
@@ -65,7 +65,7 @@ function PhotoArea({ photo }: { photo: SameStylePhoto }) {
     >
       {box != null && box.height > 0 && (
         <InkSurface
-          onTap={pic !== '' ? () => openTemplatePicture(pic) : undefined}
+          onTap={pic !== '' ? () => showFullScreenImages([pic]) : undefined}
           radius={photoRadius}
           testId="same-style-photo"
           style={{ width: box.width, height: box.height, flex: 'none' }}

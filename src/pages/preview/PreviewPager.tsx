@@ -1,0 +1,298 @@
+// The plain full-screen viewer: pictures by URL or as bytes in memory, zoomed, paged, slid or tapped away as
+// in the picture preview, with a page counter and nothing to save or share.
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx'
+import { observer } from 'mobx-react-lite'
+import { useCallback, useEffect, useRef, useState } from 'react'
+
+import { appNavigator } from '../../platform/navigation/navigator'
+import {
+  useBackHandler,
+  usePageController,
+  useRoute,
+  useRouteArgs,
+} from '../../platform/navigation/route_context'
+import { Controller } from '../../platform/registry'
+import { screenHeight, screenWidth } from '../../utils/screen'
+import { NetworkImageView } from '../../views/NetworkImageView'
+import { PageView } from '../../views/PageView'
+import { GalleryPagePhysics, NeverScrollPhysics } from '../../views/scroll_physics'
+import { TabController } from '../../views/tab_controller'
+import { bytesPictureSize, containedSize, type Size, slideOpacity } from '../../views/zoom_math'
+import { type HeroHandle, ZoomableHeroImage } from '../../views/ZoomableHeroImage'
+import { isSettledAt, TapClock } from './picture_preview_controller'
+
+export const fullScreenImagesRouteName = '/fullScreenImages'
+
+const galleryPhysics = new GalleryPagePhysics()
+const fixedPhysics = new NeverScrollPhysics()
+const pageRgb = '2, 18, 14'
+
+export interface PreviewPagerArgs {
+  urls?: readonly string[]
+  pictureBytes?: readonly Uint8Array[]
+}
+
+type PagerPicture = { kind: 'url'; url: string } | { kind: 'bytes'; bytes: Uint8Array; tag: string }
+
+let nextBytesTag = 1
+const bytesTags = new WeakMap<Uint8Array, string>()
+
+/** A tag of its own for a picture given as bytes, the same every time those bytes are shown. */
+function tagOfBytes(bytes: Uint8Array): string {
+  let tag = bytesTags.get(bytes)
+  if (tag == null) {
+    tag = `bytes:${nextBytesTag++}`
+    bytesTags.set(bytes, tag)
+  }
+  return tag
+}
+
+/** The pages: the bytes when there are any, else the URLs. */
+export function pagerPictures(raw: unknown): PagerPicture[] {
+  if (raw == null || typeof raw !== 'object') return []
+  const { urls, pictureBytes } = raw as PreviewPagerArgs
+  if (Array.isArray(pictureBytes) && pictureBytes.length > 0) {
+    return pictureBytes
+      .filter((b): b is Uint8Array => b instanceof Uint8Array)
+      .map((bytes) => ({ kind: 'bytes', bytes, tag: tagOfBytes(bytes) }))
+  }
+  if (Array.isArray(urls) && urls.length > 0) {
+    return urls.filter((u): u is string => typeof u === 'string').map((url) => ({ kind: 'url', url }))
+  }
+  return []
+}
+
+/**
+ * Opens the viewer over the current page, fading in and out; with no page open, nothing happens. The bytes
+ * win over the URLs when both are given.
+ */
+export function showFullScreenImages(urls?: readonly string[], pictureBytes?: readonly Uint8Array[]): void {
+  if (appNavigator.current == null) return
+  const args: PreviewPagerArgs = { urls, pictureBytes }
+  appNavigator.openOverlay(fullScreenImagesRouteName, () => <PreviewPager />, args)
+}
+
+export class PreviewPagerController extends Controller {
+  readonly pictures: PagerPicture[]
+  currentIndex = 0
+  backgroundOpacity = 1
+  readonly pager: TabController
+  private readonly tapClock: TapClock
+  private stopWatching: (() => void) | null = null
+
+  constructor(raw: unknown, now: () => number = Date.now) {
+    super()
+    this.tapClock = new TapClock(now)
+    this.pictures = pagerPictures(raw)
+    this.pager = new TabController(Math.max(this.count, 1), 0)
+    makeObservable<PreviewPagerController, 'landOn'>(this, {
+      currentIndex: observable,
+      backgroundOpacity: observable,
+      pager: observableRef,
+      setBackgroundOpacity: action,
+      landOn: action,
+    })
+  }
+
+  get count(): number {
+    return this.pictures.length
+  }
+
+  get settled(): boolean {
+    return isSettledAt(this.pager.value)
+  }
+
+  isFastTap(): boolean {
+    return this.tapClock.isFastTap()
+  }
+
+  /** A tap on the picture area: true when it closes the viewer. */
+  isClosingTap(): boolean {
+    if (this.isFastTap()) return false
+    return this.settled
+  }
+
+  setBackgroundOpacity(opacity: number): void {
+    this.backgroundOpacity = opacity
+  }
+
+  protected override onStart(): void {
+    const pager = this.pager
+    this.stopWatching = reaction(
+      () => (isSettledAt(pager.value) ? Math.round(pager.value) : null),
+      (index) => {
+        if (index != null) this.landOn(index)
+      },
+    )
+  }
+
+  protected override onClose(): void {
+    this.stopWatching?.()
+    this.stopWatching = null
+    this.pager.dispose()
+  }
+
+  private landOn(index: number): void {
+    if (index !== this.currentIndex) this.currentIndex = index
+  }
+}
+
+/** Bytes shown through an object URL that lives as long as the page shows them. */
+function BytesPicture({ bytes, onSize }: { bytes: Uint8Array; onSize: (size: Size) => void }) {
+  const [url, setUrl] = useState<string | null>(null)
+  const [size, setSize] = useState<Size | null>(null)
+  useEffect(() => {
+    const made = URL.createObjectURL(new Blob([bytes as BlobPart]))
+    setUrl(made)
+    return () => URL.revokeObjectURL(made)
+  }, [bytes])
+  if (url == null) return null
+  return (
+    <img
+      src={url}
+      alt=""
+      draggable={false}
+      data-testid="pager-bytes-picture"
+      onLoad={(e) => {
+        const img = e.currentTarget
+        const shown = bytesPictureSize(
+          { width: img.naturalWidth, height: img.naturalHeight },
+          { width: screenWidth(), height: screenHeight() },
+        )
+        setSize(shown)
+        onSize(shown)
+      }}
+      style={{
+        display: 'block',
+        width: size?.width,
+        height: size?.height,
+        visibility: size == null ? 'hidden' : undefined,
+      }}
+    />
+  )
+}
+
+interface PagerPageProps {
+  picture: PagerPicture | undefined
+  controller: PreviewPagerController
+  flyIn: boolean
+  onClose: () => void
+  onHandle: (handle: HeroHandle | null) => void
+}
+
+function PagerPage({ picture, controller, flyIn, onClose, onHandle }: PagerPageProps) {
+  const box = { width: screenWidth(), height: screenHeight() }
+  const [child, setChild] = useState<Size>(box)
+  if (picture == null) return <div style={{ height: '100%' }} />
+  return (
+    <div data-testid="pager-picture" style={{ display: 'flex', justifyContent: 'center', height: '100%' }}>
+      <ZoomableHeroImage
+        tag={picture.kind === 'url' ? picture.url : picture.tag}
+        box={box}
+        child={child}
+        canSlide={() => controller.settled}
+        slideAxis={controller.count < 2 ? 'both' : 'vertical'}
+        onSlide={(dx, dy) => controller.setBackgroundOpacity(slideOpacity(dx, dy, box.width, box.height))}
+        onDismiss={onClose}
+        onTap={() => {
+          if (controller.isClosingTap()) onClose()
+        }}
+        flyIn={flyIn}
+        onHandle={onHandle}
+      >
+        {picture.kind === 'url' ? (
+          <NetworkImageView
+            url={picture.url}
+            fit="contain"
+            width={box.width}
+            height={box.height}
+            backgroundColor="transparent"
+            onLoaded={(width, height) => setChild(containedSize(height / width, box))}
+          />
+        ) : (
+          <BytesPicture bytes={picture.bytes} onSize={setChild} />
+        )}
+      </ZoomableHeroImage>
+    </div>
+  )
+}
+
+const Counter = observer(function Counter({ controller }: { controller: PreviewPagerController }) {
+  if (controller.count <= 1) return null
+  return (
+    <div
+      data-testid="pager-counter"
+      style={{
+        position: 'absolute',
+        right: 16,
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+        color: '#fff',
+        fontSize: 16,
+        pointerEvents: 'none',
+      }}
+    >
+      {`${controller.currentIndex + 1}/${controller.count}`}
+    </div>
+  )
+})
+
+const Background = observer(function Background({ controller }: { controller: PreviewPagerController }) {
+  return (
+    <div
+      data-testid="pager-background"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: `rgba(${pageRgb}, ${controller.backgroundOpacity})`,
+      }}
+    />
+  )
+})
+
+/** The viewer's page; it closes itself by popping its route. */
+export const PreviewPager = observer(function PreviewPager() {
+  const rawArgs = useRouteArgs()
+  const route = useRoute()
+  const controller = usePageController('PreviewPagerController', () => new PreviewPagerController(rawArgs))
+  const handles = useRef(new Map<number, HeroHandle>())
+  const hasFlownIn = useRef(false)
+  useEffect(() => {
+    hasFlownIn.current = true
+  }, [])
+
+  const close = useCallback(() => {
+    if (route == null || route.isRemoved) return
+    handles.current.get(controller.currentIndex)?.flyBack()
+    appNavigator.removeRoute(route)
+  }, [controller, route])
+  useBackHandler(close)
+
+  const pages = Math.max(controller.count, 1)
+  return (
+    <div
+      data-testid="preview-pager"
+      style={{ position: 'absolute', inset: 0 }}
+      onClick={() => {
+        if (controller.isClosingTap()) close()
+      }}
+    >
+      <Background controller={controller} />
+      <PageView controller={controller.pager} physics={controller.count > 1 ? galleryPhysics : fixedPhysics}>
+        {Array.from({ length: pages }, (_, i) => (
+          <PagerPage
+            key={i}
+            picture={controller.pictures[i]}
+            controller={controller}
+            flyIn={i === 0 && !hasFlownIn.current}
+            onClose={close}
+            onHandle={(handle) => {
+              if (handle != null) handles.current.set(i, handle)
+              else handles.current.delete(i)
+            }}
+          />
+        ))}
+      </PageView>
+      <Counter controller={controller} />
+    </div>
+  )
+})
