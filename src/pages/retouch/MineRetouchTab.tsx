@@ -8,6 +8,7 @@ import { usePageController } from '../../platform/navigation/route_context'
 import { assetPath } from '../../utils/image'
 import { screenWidth } from '../../utils/screen'
 import { fieldColor } from '../../views/colors'
+import { Hero } from '../../views/Hero'
 import { MasonryGrid } from '../../views/masonry'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageEndSentinel } from '../../views/PageEndSentinel'
@@ -50,9 +51,17 @@ function FinishedPicture({ picture, width, height }: { picture: AiPicture; width
   const url = picture.aiPic ?? ''
   return (
     <>
-      <div data-hero={url} data-testid="mine-retouch-picture" style={{ position: 'absolute', inset: 0 }}>
-        <NetworkImageView url={url} width={width} height={height} fit="cover" maxBytes={pictureBudgetBytes} />
-      </div>
+      <Hero tag={url} style={{ position: 'absolute', inset: 0 }}>
+        <div data-testid="mine-retouch-picture">
+          <NetworkImageView
+            url={url}
+            width={width}
+            height={height}
+            fit="cover"
+            maxBytes={pictureBudgetBytes}
+          />
+        </div>
+      </Hero>
       {picture.date != null && (
         <div
           style={{

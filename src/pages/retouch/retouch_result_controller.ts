@@ -4,14 +4,11 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 
 import type { VZSystemChat } from '../../im/chat_records'
 import type { RetouchResultReceiver } from '../../im/notice_receivers'
-import { tr } from '../../l10n/i18n'
 import type { AiPicture } from '../../models/ai_picture'
-import { saveImageToGallery } from '../../platform/gallery_saver'
 import { Controller } from '../../platform/registry'
-import { logError, logWarning } from '../../utils/logger'
+import type { ShareFile } from '../../platform/share_sheet'
+import { logWarning } from '../../utils/logger'
 import { TaggedPoll } from '../../utils/tagged_poll'
-import { hideProgressHUD, showProgressHUD } from '../../views/progress_hud'
-import { showToast } from '../../views/toast'
 import {
   hasUnfinishedPictures,
   isFinishedPicture,
@@ -19,14 +16,15 @@ import {
   mergeNoticePhotos,
   updateWaitText,
 } from '../camera/job_progress'
+import {
+  finishPictureDownload,
+  type PictureSharingPage,
+  saveOrSharePicture,
+  sharePicture,
+} from '../preview/picture_save'
 import type { RetouchResultArgs } from './retouch_create_controller'
 import { requestRetouchCreate } from './retouch_job_api'
-import {
-  cachedPictureBytes,
-  downloadPictureBytes,
-  fetchRetouchResult,
-  type RetouchResultAnswer,
-} from './retouch_result_api'
+import { fetchRetouchResult, type RetouchResultAnswer } from './retouch_result_api'
 
 export const retouchResultKind = 'RetouchResultController'
 const pollIntervalMs = 10_000
@@ -283,67 +281,35 @@ export class RetouchResultController extends Controller implements RetouchResult
     this.poll.start(btId)
   }
 
+  /** The save and share steps' view of this page: the selected picture, anchored at the share icon. */
+  private sharingPage(picture: AiPicture): PictureSharingPage {
+    return {
+      pictures: [picture],
+      currentIndex: 0,
+      isClosed: this.isClosed,
+      // The page has no close-on-tap to keep apart from the icons' taps.
+      isFastTap: () => false,
+      shareButtonRect: () => {
+        const box = this.shareAnchor?.getBoundingClientRect()
+        return box == null ? null : { left: box.left, top: box.top, width: box.width, height: box.height }
+      },
+    }
+  }
+
   /** The download and share icons: the selected picture's bytes, from the image cache or downloaded. */
   async saveOrShareResult(share = false): Promise<void> {
     const picture = this.selected
     if (picture == null || !isFinishedPicture(picture)) return
-    const url = picture.aiPic ?? ''
-    if (url === '') {
-      showToast(tr('download_failed'))
-      return
-    }
-    let bytes: Uint8Array | undefined
-    try {
-      bytes = (await cachedPictureBytes(url)) ?? undefined
-    } catch (error) {
-      logWarning('retouch result: the image cache could not be read', error)
-    }
-    if (bytes == null) {
-      showProgressHUD(tr('downloading'))
-      try {
-        const answer = await downloadPictureBytes(url)
-        hideProgressHUD()
-        logWarning(`download result ${answer.status} ${answer.bytes?.length ?? 0}`)
-        if (answer.status === 200) bytes = answer.bytes
-      } catch (error) {
-        hideProgressHUD()
-        logError('download timeout', error)
-        await this.finishResultDownload(undefined, share, picture)
-        return
-      }
-    }
-    await this.finishResultDownload(bytes, share, picture)
+    await saveOrSharePicture(this.sharingPage(picture), share)
   }
 
-  /** Saves or shares downloaded bytes; without bytes it only says the download failed. */
-  async finishResultDownload(
-    bytes: Uint8Array | undefined,
-    share: boolean,
-    picture: AiPicture,
-  ): Promise<void> {
-    if (bytes == null || bytes.length === 0) {
-      showToast(tr('download_failed'))
-      return
-    }
-    if (share) {
-      await this.shareResultPicture(bytes, picture)
-      return
-    }
-    let isSaved = false
-    try {
-      isSaved = await saveImageToGallery(bytes)
-    } catch (error) {
-      logError('retouch result: the picture could not be saved', error)
-    } finally {
-      hideProgressHUD()
-    }
-    logWarning(`save result ${isSaved}`)
-    showToast(tr(isSaved ? 'download_success' : 'storage_failed'))
+  /** Watermarks where asked, then saves or shares; without bytes it only says the download failed. */
+  finishResultDownload(bytes: Uint8Array | null, share: boolean, picture: AiPicture): Promise<void> {
+    return finishPictureDownload(this.sharingPage(picture), bytes, share, picture)
   }
 
   /** Offers the picture to the share sheet, anchored at the share icon. */
-  async shareResultPicture(bytes: Uint8Array, picture: AiPicture): Promise<void> {
-    hideProgressHUD()
-    logWarning(`share result ${bytes.length} ${picture.generateId ?? ''}: no share sheet here`)
+  shareResultPicture(file: ShareFile, picture: AiPicture): Promise<void> {
+    return sharePicture(this.sharingPage(picture), file)
   }
 }

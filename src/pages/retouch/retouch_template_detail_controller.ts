@@ -8,7 +8,7 @@ import { toNamed } from '../../routes/navigation'
 import { logError, logWarning } from '../../utils/logger'
 import { showOptionListDialog } from '../../views/dialogs/option_list_dialog'
 import { showToast } from '../../views/toast'
-import { openTemplatePicture } from '../camera/template_picture'
+import { showFullScreenImages } from '../preview/PreviewPager'
 import { pickRolePhotos, takeFrontCameraPhoto } from '../role/photo_picker'
 import { type RetouchCropArgs, retouchCropRoute } from './retouch_crop_controller'
 
@@ -38,7 +38,7 @@ export class RetouchTemplateDetailController extends Controller {
   previewTemplatePicture(): void {
     const pic = this.template?.pic
     if (pic == null || pic === '') return
-    openTemplatePicture(pic)
+    showFullScreenImages([pic])
   }
 
   /** "select_photo1": the camera or the gallery. */
