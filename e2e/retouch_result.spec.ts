@@ -18,7 +18,7 @@ const astronaut = readFile(new URL('../test/fixtures/faces/astronaut.png', impor
 const detailPage = (page: Page) => page.getByTestId('retouch-detail-page')
 const cropPage = (page: Page) => page.getByTestId('retouch-crop-page')
 const createPage = (page: Page) => page.getByTestId('retouch-create-page')
-const resultPage = (page: Page) => page.getByTestId('retouch-result-page')
+const resultPage = (page: Page) => page.locator('[data-route="/aiPictureResultRoute"]')
 const mineTab = (page: Page) => page.getByTestId('mine-retouch-tab')
 const toast = (page: Page) => page.getByTestId('toast-card')
 
@@ -110,7 +110,7 @@ test.describe('the template detail page', () => {
     expect(body.width! / body.height!).toBeCloseTo(1.5, 2)
     await expect(resultPage(page).getByTestId('result-thumb')).toHaveCount(4)
 
-    await page.getByTestId('app-bar-back').click()
+    await resultPage(page).getByTestId('app-bar-back').click()
     await expect.poll(() => routes(page)).toEqual(['/portal', '/aiPictureDetailRoute'])
     await choosePhoto(page, '照片库', photo)
     await cropTwoByThree(page)
@@ -291,7 +291,11 @@ async function openMine(page: Page): Promise<void> {
 }
 
 const entries = (page: Page) => mineTab(page).getByTestId('mine-retouch-entry')
-const minePages = async (page: Page) => (await requested(page, '/api/AIImageProcessing/mine')).length
+// First pages only: the list's end asks for the next page at its breakpoint.
+const minePages = async (page: Page) =>
+  (await requested(page, '/api/AIImageProcessing/mine')).filter(
+    (call) => call.path === '/api/AIImageProcessing/mine',
+  ).length
 
 test.describe('the Mine retouch tab', () => {
   test('a notice finishes an entry with no request; an unknown id reloads page 1', async ({ page }) => {

@@ -69,6 +69,11 @@ export function resultMainViewSize(
   return { width: freeWidth, height: (h / w) * freeWidth }
 }
 
+/** A notice finishes pictures in place: their views follow the change. */
+function watchPicture(picture: AiPicture): void {
+  makeObservable(picture, { aiPic: observable, state: observable })
+}
+
 // A tick that finds nothing unfinished asks nobody: the job is over.
 const nothingToAsk = Symbol('nothing to ask')
 type PollAnswer = RetouchResultAnswer | typeof nothingToAsk
@@ -183,6 +188,7 @@ export class RetouchResultController extends Controller implements RetouchResult
     this.hasError = false
     if (answer.status === 200) {
       const pictures = answer.result?.list ?? []
+      for (const picture of pictures) watchPicture(picture)
       this.pictures = pictures
       this.time = answer.result?.time
       this.number = answer.result?.number
