@@ -211,7 +211,11 @@ test.describe('the retouch result page', () => {
     await expect(resultPage(page).getByTestId('result-compare-view')).toBeVisible()
     await expect(waitText(page)).toHaveText('')
     await expect(recreate(page)).toHaveAttribute('data-usable', 'false')
-    await settled(page)
+    // The compare view shows the finished picture in full once it has been drawn, a frame later.
+    await runClock(page, 500)
+    await expect
+      .poll(() => resultPage(page).getByTestId('result-compare-view').getAttribute('data-divider-x'))
+      .not.toBe('1')
     await page.screenshot({ path: `${shots}/retouch_result_one_done.png` })
     await runClock(page, 10_000)
     await expect(recreate(page)).toHaveAttribute('data-usable', 'true')
@@ -337,6 +341,7 @@ test.describe('the Mine retouch tab', () => {
     await openMine(page)
     await expect(entries(page)).toHaveCount(10)
     await settled(page)
+    await page.waitForTimeout(1500)
     await page.screenshot({ path: `${shots}/mine_retouch.png` })
 
     // Entry 3 is the third finished picture (entry 1 is unfinished).
