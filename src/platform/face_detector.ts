@@ -38,6 +38,16 @@ export interface FaceDetectorOptions {
   readonly fastMode: boolean
 }
 
+/** Faces' boxes only, fast: no contours, landmarks, classification or tracking. */
+export const boxOnlyDetectorOptions: FaceDetectorOptions = {
+  classification: false,
+  landmarks: false,
+  contours: false,
+  tracking: false,
+  minFaceSize: 0.1,
+  fastMode: true,
+}
+
 export interface FaceDetector {
   /** The faces in an encoded picture (JPEG or PNG bytes), in that picture's pixels. */
   detect(picture: Uint8Array): Promise<DetectedFace[]>

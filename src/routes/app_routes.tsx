@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
 
-import { tr } from '../l10n/i18n'
 import { CodeLoginPage } from '../pages/account/CodeLoginPage'
 import { ForgotPasswordPage } from '../pages/account/ForgotPasswordPage'
 import { LoginPage } from '../pages/account/LoginPage'
@@ -20,6 +19,7 @@ import { RoleDetailPage } from '../pages/role/RoleDetailPage'
 import { RoleInfoPage } from '../pages/role/RoleInfoPage'
 import { RolePhotoPage } from '../pages/role/RolePhotoPage'
 import { SelectRolePage } from '../pages/role/SelectRolePage'
+import { PhotoCropPage } from '../pages/same_style/PhotoCropPage'
 import { SameStyleUploadPage } from '../pages/same_style/SameStyleUploadPage'
 import { AboutPage } from '../pages/settings/AboutPage'
 import { AccountSecurityPage } from '../pages/settings/AccountSecurityPage'
@@ -27,15 +27,10 @@ import { FeedbackPage } from '../pages/settings/FeedbackPage'
 import { SettingsPage } from '../pages/settings/SettingsPage'
 import { SplashPage } from '../pages/splash/SplashPage'
 import type { RouteDefinition } from '../platform/navigation/route'
-import { PlaceholderPage } from '../views/PlaceholderPage'
 import { LoginGuard } from './login_guard'
 
 function route(name: string, build: () => ReactNode, guarded: boolean): RouteDefinition {
   return { name, build, middlewares: guarded ? [new LoginGuard()] : [] }
-}
-
-function later(title: string): () => ReactNode {
-  return () => <PlaceholderPage title={title} />
 }
 
 /** Every named route of the app, in table order; "/portal" is also the fallback for unknown names. */
@@ -59,7 +54,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/building', () => <HiResProgressPage />, true),
   route('/feedback', () => <FeedbackPage />, true),
   route('/selectRole', () => <SelectRolePage />, true),
-  route('/photoCrop', later(tr('confirm_crop')), true),
+  route('/photoCrop', () => <PhotoCropPage />, true),
   route('/createResultRoute', () => <CreateResultPage />, true),
   route('/aiPictureSceneRoute', () => <RetouchScenePage />, true),
   route('/aiPictureDetailRoute', () => <RetouchTemplateDetailPage />, true),

@@ -3,7 +3,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx'
 
 import { tr } from '../../l10n/i18n'
-import { createFaceDetector, type DetectedFace, type FaceDetectorOptions } from '../../platform/face_detector'
+import { boxOnlyDetectorOptions, createFaceDetector, type DetectedFace } from '../../platform/face_detector'
 import { tempFileStore } from '../../platform/file_store'
 import { Controller } from '../../platform/registry'
 import { goBack, toNamed } from '../../routes/navigation'
@@ -101,14 +101,7 @@ export const retouchCropRations: readonly CropRation[] = [
 ]
 
 /** The crop test runs the detector bare: no contours, landmarks, classification or tracking. */
-export const cropDetectorOptions: FaceDetectorOptions = {
-  classification: false,
-  landmarks: false,
-  contours: false,
-  tracking: false,
-  minFaceSize: 0.1,
-  fastMode: true,
-}
+export const cropDetectorOptions = boxOnlyDetectorOptions
 
 export const cropTempPath = '/crop_temp.png'
 // A face must span more than this share of the crop's shorter side.

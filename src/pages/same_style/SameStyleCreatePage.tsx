@@ -8,6 +8,7 @@ import { buttonGradient, secondaryTextColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { OptionSelector } from '../../views/dialogs/OptionSelector'
 import { GradientButton } from '../../views/GradientButton'
+import { Hero } from '../../views/Hero'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageColumn } from '../../views/page_background'
 import { InkSurface, space } from '../../views/view_parts'
@@ -70,13 +71,16 @@ function PhotoArea({ photo }: { photo: SameStylePhoto }) {
           testId="same-style-photo"
           style={{ width: box.width, height: box.height, flex: 'none' }}
         >
-          <NetworkImageView
-            url={pic}
-            width={box.width}
-            height={box.height}
-            fit="contain"
-            borderRadius={photoRadius}
-          />
+          {/* The full-screen viewer grows the picture out of this box and shrinks it back into it. */}
+          <Hero tag={pic} style={{ width: box.width, height: box.height }}>
+            <NetworkImageView
+              url={pic}
+              width={box.width}
+              height={box.height}
+              fit="contain"
+              borderRadius={photoRadius}
+            />
+          </Hero>
         </InkSurface>
       )}
     </div>

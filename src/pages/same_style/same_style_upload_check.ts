@@ -1,6 +1,6 @@
 // The check of an own photo before it is cropped: it must decode, be large enough and hold exactly one face.
 import { tr } from '../../l10n/i18n'
-import { createFaceDetector, type FaceDetectorOptions } from '../../platform/face_detector'
+import { boxOnlyDetectorOptions, createFaceDetector } from '../../platform/face_detector'
 import { toNamed } from '../../routes/navigation'
 import { decodeImageBytes } from '../../utils/image'
 import { logDebug, logError } from '../../utils/logger'
@@ -13,14 +13,7 @@ export const photoCropRouteName = '/photoCrop'
 const minPhotoSide = 512
 
 /** Only the face box is looked at: no mesh points, no classes, no tracking between photos. */
-export const sameStyleUploadDetectorOptions: FaceDetectorOptions = {
-  classification: false,
-  landmarks: false,
-  contours: false,
-  tracking: false,
-  minFaceSize: 0.1,
-  fastMode: true,
-}
+export const sameStyleUploadDetectorOptions = boxOnlyDetectorOptions
 
 /** What the check of one photo came to: the crop page's argument, or the text key of the refusal. */
 export type UploadCheck = { args: PhotoCropArgs } | { refusal: string } | null
