@@ -1,5 +1,5 @@
 // The retouch road from the crop page to the job's creation, and the upscaling's progress page, both opened
-// straight by route (the pages that lead to them come later).
+// straight by route (retouch_result.spec.ts takes the road from the template detail page).
 import { readFile } from 'node:fs/promises'
 
 import { expect, type Page, test } from '@playwright/test'
@@ -90,7 +90,10 @@ test.describe('the retouch crop and create pages', () => {
     const road = calls.map((call) =>
       call.method === 'PUT' ? 'PUT store' : `${call.method} ${call.path.split('/').slice(0, 4).join('/')}`,
     )
-    expect(road.filter((step) => !step.includes('AIModel') && !step.includes('agora'))).toEqual([
+    // Up to the create call; the result page then polls the job and shows the uploaded photo.
+    const created = road.indexOf('POST /api/AIImageProcessing/create')
+    const steps = road.slice(0, created + 1)
+    expect(steps.filter((step) => !step.includes('AIModel') && !step.includes('agora'))).toEqual([
       'GET /api/upload/token',
       'PUT store',
       'POST /api/AIImageProcessing/create',

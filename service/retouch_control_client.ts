@@ -23,6 +23,8 @@ export interface RetouchPlan {
   isShow: boolean
   /** The job also takes a turn this many seconds apart by itself; null: only polls move it. */
   advanceSeconds: number | null
+  /** "watermarkState" of the job's pictures; default 1 (watermarked when saved or shared). */
+  watermarkState?: number
 }
 
 /** How an upscaling goes: polls answer the steps in order, and the one after the last finds it finished. */

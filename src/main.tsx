@@ -7,6 +7,7 @@ import { initAppLocale } from './l10n/locale'
 import { setSessionExpiredHandler } from './net/error_interceptor'
 import { recordedInstalls } from './platform/apk_installer'
 import { addBackKeyListener } from './platform/back_key'
+import { setFrontCamera } from './platform/camera_capture'
 import { tempFileStore } from './platform/file_store'
 import { type JsonValue, kvStore, setKeyValueStore } from './platform/kv_store'
 import { createDeviceKeyValueStore } from './platform/kv_store_device'
@@ -54,6 +55,14 @@ function exposeTestHooks(): void {
       listFiles: (folder: string) => tempFileStore().list(folder),
       writeFile: (path: string, text: string) => tempFileStore().write(path, new TextEncoder().encode(text)),
       installs: () => [...recordedInstalls()],
+      // The next camera photo fails, as a camera without permission does.
+      failNextCamera: () =>
+        setFrontCamera({
+          takePhoto: () => {
+            setFrontCamera(null)
+            return Promise.reject(new Error('camera refused'))
+          },
+        }),
     },
   })
 }

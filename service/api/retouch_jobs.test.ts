@@ -133,6 +133,14 @@ describe('the default run', () => {
       expect((hiResPlan.steps.length + 1) * hiResPlan.advanceSeconds).toBeLessThanOrEqual(60)
       const mine = await apiCaller(run.url)('GET', 'AIImageProcessing/mine')
       expect(listOf(mine).length).toBeGreaterThan(0)
+      // A person's own retouch pictures can be upscaled once finished; saved, they carry the watermark.
+      const created = await apiCaller(run.url)('POST', 'AIImageProcessing/create', { body: createBody })
+      const { btId } = created.body as { btId: number }
+      const poll = await apiCaller(run.url)('GET', `AIImageProcessing/result/${btId}`)
+      expect(listOf(poll).map((picture) => [picture.hiRes, picture.watermarkState])).toEqual([
+        [true, 1],
+        [true, 1],
+      ])
     } finally {
       await run.close()
     }

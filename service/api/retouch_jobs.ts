@@ -14,7 +14,7 @@
 //   GET  AIHiRes/result/<id>              the picture's record with "time" and "number"; state 2 at the end
 //   GET  /retouch/<w>x<h>-<n>.jpg         a drawn picture of that shape (at most 1280 on its longer side)
 // Control API under "/__control/retouch/" (`retouchControl` in retouch_control_client.ts wraps it):
-//   POST plan {steps?, finishPerPoll?, isShow?, advanceSeconds?}, POST hiResPlan {steps?, advanceSeconds?}
+//   POST plan {steps?, finishPerPoll?, isShow?, advanceSeconds?, watermarkState?}, POST hiResPlan {steps?, advanceSeconds?}
 //   GET  jobs, GET createCalls, GET hiResJobs
 //   POST finish {btId, count?, notify?, isShow?} → {finished}
 //   POST notice {btId, generateIds?, isShow?} → {delivered}: a retouch notice (jumpType 6), silent by default
@@ -153,13 +153,14 @@ const isAdvance = (value: unknown): value is number | null =>
 
 function isRetouchPlan(value: unknown): value is RetouchPlan {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
-  const { steps, finishPerPoll, isShow, advanceSeconds } = value as Record<string, unknown>
+  const { steps, finishPerPoll, isShow, advanceSeconds, watermarkState } = value as Record<string, unknown>
   return (
     Array.isArray(steps) &&
     steps.every(isStep) &&
     isCount(finishPerPoll) &&
     typeof isShow === 'boolean' &&
-    isAdvance(advanceSeconds)
+    isAdvance(advanceSeconds) &&
+    (watermarkState === undefined || Number.isInteger(watermarkState))
   )
 }
 
@@ -370,6 +371,7 @@ function createRetouch(req: ServiceRequest): Reply {
     width: Math.round(width),
     height: Math.round(height),
     templateName: 'AI修图',
+    watermarkState: plan.watermarkState,
   }))
   // Seeds come newest first; polls list the pictures oldest first.
   const generateIds = placeSeeds(t.pictures, metaOf(req.state), userId, seeds).reverse()

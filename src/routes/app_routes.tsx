@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
 
-import { tr } from '../l10n/i18n'
 import { CodeLoginPage } from '../pages/account/CodeLoginPage'
 import { ForgotPasswordPage } from '../pages/account/ForgotPasswordPage'
 import { LoginPage } from '../pages/account/LoginPage'
@@ -12,7 +11,9 @@ import { HiResProgressPage } from '../pages/hi_res/HiResProgressPage'
 import { PortalPage } from '../pages/portal/PortalPage'
 import { RetouchCreatePage } from '../pages/retouch/RetouchCreatePage'
 import { RetouchCropPage } from '../pages/retouch/RetouchCropPage'
+import { RetouchResultPage } from '../pages/retouch/RetouchResultPage'
 import { RetouchScenePage } from '../pages/retouch/RetouchScenePage'
+import { RetouchTemplateDetailPage } from '../pages/retouch/RetouchTemplateDetailPage'
 import { CreateRolePage } from '../pages/role/CreateRolePage'
 import { RoleDetailPage } from '../pages/role/RoleDetailPage'
 import { RoleInfoPage } from '../pages/role/RoleInfoPage'
@@ -26,15 +27,10 @@ import { FeedbackPage } from '../pages/settings/FeedbackPage'
 import { SettingsPage } from '../pages/settings/SettingsPage'
 import { SplashPage } from '../pages/splash/SplashPage'
 import type { RouteDefinition } from '../platform/navigation/route'
-import { PlaceholderPage } from '../views/PlaceholderPage'
 import { LoginGuard } from './login_guard'
 
 function route(name: string, build: () => ReactNode, guarded: boolean): RouteDefinition {
   return { name, build, middlewares: guarded ? [new LoginGuard()] : [] }
-}
-
-function later(title: string): () => ReactNode {
-  return () => <PlaceholderPage title={title} />
 }
 
 /** Every named route of the app, in table order; "/portal" is also the fallback for unknown names. */
@@ -61,10 +57,10 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/photoCrop', () => <PhotoCropPage />, true),
   route('/createResultRoute', () => <CreateResultPage />, true),
   route('/aiPictureSceneRoute', () => <RetouchScenePage />, true),
-  route('/aiPictureDetailRoute', later(tr('ai_picture')), true),
+  route('/aiPictureDetailRoute', () => <RetouchTemplateDetailPage />, true),
   route('/aiPictureCropRoute', () => <RetouchCropPage />, true),
   route('/aiPictureCreateRoute', () => <RetouchCreatePage />, true),
-  route('/aiPictureResultRoute', later(tr('ai_picture')), true),
+  route('/aiPictureResultRoute', () => <RetouchResultPage />, true),
 ]
 
 export const fallbackRoute = '/portal'
