@@ -1,5 +1,5 @@
 // The retouch road from the crop page to the job's creation, and the upscaling's progress page, both opened
-// straight by route (retouch_result.spec.ts takes the road from the template detail page).
+// straight by route (the result page's tests take the road from the template detail page).
 import { readFile } from 'node:fs/promises'
 
 import { expect, type Page, test } from '@playwright/test'

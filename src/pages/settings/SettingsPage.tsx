@@ -10,7 +10,7 @@ import { contentWidth } from '../../utils/screen'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { PageColumn } from '../../views/page_background'
 import { openPrivacyPolicy, openUserAgreement } from '../account/agreement'
-import { faceCheckInspector } from './face_check_inspector'
+import { faceCheckInspector } from './face_check_tool'
 import {
   confirmSignOut,
   isProductionEnvironment,

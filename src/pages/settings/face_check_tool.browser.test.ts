@@ -5,7 +5,7 @@ import { saveImageToGallery } from '../../platform/gallery_saver'
 import { FakePhotoPicker, FileGalleryAsset, setPhotoPicker } from '../../platform/photo_picker'
 import { setLogSink } from '../../utils/logger'
 import { isProgressOverlayShowing } from '../role/progress_overlay'
-import { faceCheckInspector } from './face_check_inspector'
+import { faceCheckInspector } from './face_check_tool'
 
 vi.mock('../../platform/gallery_saver', () => ({ saveImageToGallery: vi.fn(async () => true) }))
 

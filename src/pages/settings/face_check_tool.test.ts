@@ -19,7 +19,7 @@ import {
   inspectorTextLines,
   isInspectorContourClipped,
   saveInspectedPicture,
-} from './face_check_inspector'
+} from './face_check_tool'
 
 vi.mock('../../views/toast', async (original) => ({
   ...(await original<typeof import('../../views/toast')>()),
