@@ -34,7 +34,7 @@ export class RetouchSceneController extends Controller {
     makeObservable<RetouchSceneController, 'takeScene'>(this, {
       scene: observableRef,
       titleOpacity: observable,
-      onSceneTitleScroll: action,
+      followScroll: action,
       takeScene: action,
     })
   }
@@ -86,7 +86,7 @@ export class RetouchSceneController extends Controller {
   }
 
   /** The list moved: the title fades in between 60 and 120 px. */
-  onSceneTitleScroll(offset: number): void {
+  followScroll(offset: number): void {
     const opacity = titleOpacityAt(offset)
     if (opacity !== this.titleOpacity) this.titleOpacity = opacity
   }
