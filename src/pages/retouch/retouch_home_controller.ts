@@ -6,26 +6,17 @@ import { appNavigator } from '../../platform/navigation/navigator'
 import { Controller } from '../../platform/registry'
 import { PagedLoader } from '../../utils/paged_loader'
 import type { FrameClock } from '../../views/animation'
-import { TabController } from '../../views/tab_controller'
+import { type CategoryTabsView, nextCategoryTabsView } from '../../views/category_tabs'
 import { CompareSweep } from './compare_sweep'
 import type { SliderHandle } from './CompareSlider'
 import { fetchRetouchCategories, fetchTemplateListing } from './retouch_api'
-
-/** What the tab shows, as of its last rebuild. */
-export interface RetouchHomeView {
-  loading: boolean
-  error: boolean
-  categories: readonly NameValueItem[] | undefined
-  /** One tab per category; made anew when the categories change. */
-  categoryTabs: TabController | null
-}
 
 /** The retouch tab: its categories; it lives as long as the portal. */
 export class RetouchHomeController extends Controller {
   categories: NameValueItem[] | undefined = undefined
   loading = true
   error = false
-  view: RetouchHomeView = { loading: true, error: false, categories: undefined, categoryTabs: null }
+  view: CategoryTabsView = { loading: true, error: false, categories: undefined, categoryTabs: null }
   private categoryLoad: Promise<void> | null = null
 
   constructor() {
@@ -63,13 +54,7 @@ export class RetouchHomeController extends Controller {
   }
 
   private rebuild(): void {
-    const old = this.view
-    let categoryTabs = old.categoryTabs
-    if (old.categories !== this.categories) {
-      categoryTabs?.dispose()
-      categoryTabs = this.categories != null ? new TabController(this.categories.length) : null
-    }
-    this.view = { loading: this.loading, error: this.error, categories: this.categories, categoryTabs }
+    this.view = nextCategoryTabsView(this.view, this.loading, this.error, this.categories)
   }
 }
 
