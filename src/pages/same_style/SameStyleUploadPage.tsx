@@ -3,14 +3,13 @@ import { observer } from 'mobx-react-lite'
 import { tr } from '../../l10n/i18n'
 import type { NameValueItem } from '../../models/name_value_item'
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
-import { contentWidth } from '../../utils/screen'
 import { AppTabBar } from '../../views/AppTabBar'
 import { buttonGradient } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { OptionSelector } from '../../views/dialogs/OptionSelector'
 import { GradientButton } from '../../views/GradientButton'
 import { KeepAlivePage } from '../../views/keep_alive'
-import { PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn } from '../../views/page_background'
 import { PageView } from '../../views/PageView'
 import { TabViewPhysics } from '../../views/scroll_physics'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
@@ -135,17 +134,7 @@ export const SameStyleUploadPage = observer(function SameStyleUploadPage() {
   return (
     <PageColumn>
       <CommonAppBar showBack title={tr('fast_same_style')} actions={[upload]} />
-      <div
-        data-testid="same-style-upload-page"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          width: contentWidth(),
-          alignSelf: 'center',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <div data-testid="same-style-upload-page" style={pageBody()}>
         <UploadBody controller={controller} />
       </div>
     </PageColumn>
