@@ -8,10 +8,10 @@ import { contentWidth, screenHeight } from '../../utils/screen'
 import { isWebUrl } from '../../utils/web_url'
 import { buttonGradient, secondaryTextColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
-import { OptionSelector } from '../../views/dialogs/OptionSelector'
+import { CountSelector, OptionSelector } from '../../views/dialogs/OptionSelector'
 import { Hero } from '../../views/Hero'
 import { NetworkImageView } from '../../views/NetworkImageView'
-import { PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn } from '../../views/page_background'
 import { InkSurface, OneLineText, space } from '../../views/view_parts'
 import { showFullScreenImages } from '../preview/PreviewPager'
 import type { AiModel } from '../role/role_api'
@@ -152,14 +152,10 @@ const Selectors = observer(function Selectors({ controller }: { controller: Came
       <LabelledSelector
         label={tr('select_count')}
         selector={
-          <OptionSelector<number>
-            options={shootCounts}
+          <CountSelector
+            counts={shootCounts}
             current={controller.count}
-            labelOf={String}
-            isSelected={(current, choice) => current === choice}
             onSelected={(count) => controller.selectCount(count)}
-            height={48}
-            radius={16}
           />
         }
       />
@@ -232,15 +228,7 @@ export const CameraShootPage = observer(function CameraShootPage({
       <CommonAppBar showBack />
       <div
         data-testid="camera-shoot-page"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          width: contentWidth() - 40,
-          alignSelf: 'center',
-          display: 'flex',
-          flexDirection: 'column',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
+        style={pageBody({ width: contentWidth() - 40, paddingBottom: 'env(safe-area-inset-bottom, 0px)' })}
       >
         {space(20)}
         {grow()}

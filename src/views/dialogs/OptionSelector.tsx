@@ -158,3 +158,26 @@ export function OptionSelector<T>({
     </InkSurface>
   )
 }
+
+/** The picture-count field of the create pages: the counts as numbers, 48 high with round corners. */
+export function CountSelector({
+  counts,
+  current,
+  onSelected,
+}: {
+  counts: readonly number[]
+  current: number
+  onSelected: (count: number) => void
+}) {
+  return (
+    <OptionSelector<number>
+      options={counts}
+      current={current}
+      labelOf={String}
+      isSelected={(shown, choice) => shown === choice}
+      onSelected={onSelected}
+      height={48}
+      radius={16}
+    />
+  )
+}
