@@ -7,8 +7,7 @@ import { Controller } from '../../platform/registry'
 import { PagedLoader } from '../../utils/paged_loader'
 import type { FrameClock } from '../../views/animation'
 import { type CategoryTabsView, nextCategoryTabsView } from '../../views/category_tabs'
-import { CompareSweep } from './compare_sweep'
-import type { SliderHandle } from './CompareSlider'
+import { CompareSweep, SweepingController } from './compare_sweep'
 import { fetchRetouchCategories, fetchTemplateListing } from './retouch_api'
 
 /** The retouch tab: its categories; it lives as long as the portal. */
@@ -62,12 +61,11 @@ export class RetouchHomeController extends Controller {
 export const gridSweepMs = 2000
 
 /** One category page of the retouch tab: its entries and the sweep of their sliders. */
-export class TemplateGridController extends Controller {
+export class TemplateGridController extends SweepingController {
   readonly list = new PagedLoader<ProcessingTemplate>({
     clearOnRefresh: 'answer',
     name: 'AIImageProcessing/listing',
   })
-  sweep: CompareSweep | null = null
 
   constructor(
     readonly categoryId: number,
@@ -94,10 +92,6 @@ export class TemplateGridController extends Controller {
     return this.list.hasLoaded ? this.list.items : undefined
   }
 
-  get sliderRegistry(): readonly SliderHandle[] {
-    return this.sweep?.sliderRegistry ?? []
-  }
-
   /** The grid's sweep, 2 s each way; it moves the sliders only while the portal is the current route. */
   createCompareAnimation(): void {
     this.sweep ??= new CompareSweep({
@@ -113,21 +107,5 @@ export class TemplateGridController extends Controller {
       fetchTemplateListing(this.categoryId, breakpoint),
     )
     if (applied && !this.isClosed) this.sweep?.startOnFirstTemplate(this.list.items)
-  }
-
-  readonly updateSliderRegistry = (slider: SliderHandle | null, visible: boolean): void => {
-    this.sweep?.updateSliderRegistry(slider, visible)
-  }
-
-  readonly onPageVisibility = (fraction: number): void => {
-    this.sweep?.onPageVisibility(fraction)
-  }
-
-  pauseCompareAnimation(): void {
-    this.sweep?.pauseCompareAnimation()
-  }
-
-  resumeCompareAnimation(): void {
-    this.sweep?.resumeCompareAnimation()
   }
 }
