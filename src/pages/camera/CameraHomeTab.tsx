@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite'
 
-import type { NameValueItem } from '../../models/name_value_item'
 import { usePageController } from '../../platform/navigation/route_context'
 import { findController } from '../../platform/registry'
 import { CategoryTabs } from '../../views/category_tabs'
-import { OptionSelector } from '../../views/dialogs/OptionSelector'
+import { AttributeValueSelector } from '../../views/dialogs/OptionSelector'
 import { type PortalSession, retrySessionStart } from '../account/account_refresh'
-import { CameraHomeController, isSameAttribute } from './camera_home_controller'
+import { CameraHomeController } from './camera_home_controller'
 import { CameraTemplateGridPage } from './CameraTemplateGridPage'
 
 const AttributeSelector = observer(function AttributeSelector({
@@ -15,18 +14,10 @@ const AttributeSelector = observer(function AttributeSelector({
   controller: CameraHomeController
 }) {
   return (
-    <OptionSelector<NameValueItem>
+    <AttributeValueSelector
       options={controller.attributeOptions}
       current={controller.selectedAttribute}
-      labelOf={(item) => item.name}
-      isSelected={isSameAttribute}
       onSelected={(item) => controller.selectCameraAttribute(item)}
-      height={28}
-      radius={14}
-      padding={{ left: 8, right: 8 }}
-      textStyle={{ color: '#fff', fontSize: 13 }}
-      border="1px solid #313E3D"
-      arrowSize={12}
     />
   )
 })

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx'
 
-import { NameValueItem } from '../../models/name_value_item'
+import { isSameAttribute, NameValueItem } from '../../models/name_value_item'
 import { Controller } from '../../platform/registry'
 import { PagedLoader } from '../../utils/paged_loader'
 import { type CategoryTabsView, nextCategoryTabsView } from '../../views/category_tabs'
@@ -94,11 +94,6 @@ export class CameraHomeController extends Controller implements CameraHomeReload
   private rebuild(): void {
     this.view = nextCategoryTabsView(this.view, this.loading, this.error, this.categories)
   }
-}
-
-/** Attribute values are told apart by their names, in the selector and in the choice. */
-export function isSameAttribute(a: NameValueItem | undefined, b: NameValueItem): boolean {
-  return a != null && a.name === b.name
 }
 
 /** One category page of the tab: its templates for the attribute value it was last shown with. */

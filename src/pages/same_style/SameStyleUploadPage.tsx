@@ -6,7 +6,7 @@ import { usePageController, useRouteArgs } from '../../platform/navigation/route
 import { AppTabBar } from '../../views/AppTabBar'
 import { buttonGradient } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
-import { OptionSelector } from '../../views/dialogs/OptionSelector'
+import { AttributeValueSelector } from '../../views/dialogs/OptionSelector'
 import { GradientButton } from '../../views/GradientButton'
 import { KeepAlivePage } from '../../views/keep_alive'
 import { pageBody, PageColumn } from '../../views/page_background'
@@ -22,7 +22,6 @@ import {
 import { SameStyleExampleGrid } from './SameStyleExampleGrid'
 
 const categoryPhysics = new TabViewPhysics()
-const sameName = (a: NameValueItem | undefined, b: NameValueItem) => a != null && a.name === b.name
 
 const AttributeSelector = observer(function AttributeSelector({
   controller,
@@ -31,18 +30,10 @@ const AttributeSelector = observer(function AttributeSelector({
 }) {
   return (
     <div data-testid="same-style-attribute" style={{ flex: 'none' }}>
-      <OptionSelector<NameValueItem>
+      <AttributeValueSelector
         options={controller.attributeValues}
         current={controller.selectedAttribute}
-        labelOf={(item) => item.name}
-        isSelected={sameName}
         onSelected={(item) => controller.selectSameStyleAttribute(item)}
-        height={28}
-        radius={14}
-        padding={{ left: 8, right: 8 }}
-        textStyle={{ color: '#fff', fontSize: 13 }}
-        border="1px solid #313E3D"
-        arrowSize={12}
       />
     </div>
   )
