@@ -16,7 +16,6 @@ import { buttonGradient } from '../../views/colors'
 import { GradientButton } from '../../views/GradientButton'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageView } from '../../views/PageView'
-import { GalleryPagePhysics, NeverScrollPhysics } from '../../views/scroll_physics'
 import { SvgaView } from '../../views/SvgaView'
 import { AssetImage } from '../../views/view_parts'
 import { containedSize, pictureAspect } from '../../views/zoom_math'
@@ -28,16 +27,12 @@ import {
   readPreviewArgs,
 } from './picture_preview_controller'
 import { saveOrSharePicture } from './picture_save'
-import { useViewerClose, ViewerPage } from './viewer_page'
+import { useViewerClose, ViewerPage, viewerPhysics, viewerRgb } from './viewer_page'
 import { watermarkFor } from './watermark'
 
 export { type PicturePreviewArgs, PreviewKey, setPreviewPictures } from './picture_preview_controller'
 
 export const picturePreviewRouteName = '/picturePreview'
-
-const galleryPhysics = new GalleryPagePhysics()
-const fixedPhysics = new NeverScrollPhysics()
-const pageRgb = '2, 18, 14'
 
 /** Opens the preview over the current page; the answer is its route. */
 export function openPicturePreview(args: PicturePreviewArgs): AppRoute {
@@ -232,7 +227,11 @@ const Background = observer(function Background({ controller }: { controller: Pi
   return (
     <div
       data-testid="preview-background"
-      style={{ position: 'absolute', inset: 0, background: `rgba(${pageRgb}, ${controller.chromeOpacity})` }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: `rgba(${viewerRgb}, ${controller.chromeOpacity})`,
+      }}
     />
   )
 })
@@ -256,7 +255,7 @@ export const PicturePreviewPage = observer(function PicturePreviewPage() {
     <div data-testid="picture-preview" style={{ position: 'absolute', inset: 0 }}>
       <Background controller={controller} />
       <div style={{ position: 'absolute', inset: 0 }} onClick={onPageTap}>
-        <PageView controller={pager} physics={pager.length > 1 ? galleryPhysics : fixedPhysics}>
+        <PageView controller={pager} physics={viewerPhysics(pager.length)}>
           {Array.from({ length: pager.length }, (_, i) => (
             <PreviewPicture
               key={i}

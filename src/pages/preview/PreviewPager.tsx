@@ -10,18 +10,13 @@ import { Controller } from '../../platform/registry'
 import { screenHeight, screenWidth } from '../../utils/screen'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageView } from '../../views/PageView'
-import { GalleryPagePhysics, NeverScrollPhysics } from '../../views/scroll_physics'
 import { TabController } from '../../views/tab_controller'
 import { bytesPictureSize, containedSize, type Size } from '../../views/zoom_math'
 import type { HeroHandle } from '../../views/ZoomableHeroImage'
 import { isSettledAt, TapClock } from './picture_preview_controller'
-import { useViewerClose, ViewerPage } from './viewer_page'
+import { useViewerClose, ViewerPage, viewerPhysics, viewerRgb } from './viewer_page'
 
 export const fullScreenImagesRouteName = '/fullScreenImages'
-
-const galleryPhysics = new GalleryPagePhysics()
-const fixedPhysics = new NeverScrollPhysics()
-const pageRgb = '2, 18, 14'
 
 export interface PreviewPagerArgs {
   urls?: readonly string[]
@@ -234,7 +229,7 @@ const Background = observer(function Background({ controller }: { controller: Pr
       style={{
         position: 'absolute',
         inset: 0,
-        background: `rgba(${pageRgb}, ${controller.backgroundOpacity})`,
+        background: `rgba(${viewerRgb}, ${controller.backgroundOpacity})`,
       }}
     />
   )
@@ -257,7 +252,7 @@ export const PreviewPager = observer(function PreviewPager() {
       }}
     >
       <Background controller={controller} />
-      <PageView controller={controller.pager} physics={controller.count > 1 ? galleryPhysics : fixedPhysics}>
+      <PageView controller={controller.pager} physics={viewerPhysics(controller.count)}>
         {Array.from({ length: pages }, (_, i) => (
           <PagerPage
             key={i}

@@ -4,8 +4,20 @@ import { appNavigator } from '../../platform/navigation/navigator'
 import type { AppRoute } from '../../platform/navigation/route'
 import { useBackHandler } from '../../platform/navigation/route_context'
 import { screenHeight, screenWidth } from '../../utils/screen'
+import { GalleryPagePhysics, NeverScrollPhysics, type ScrollPhysics } from '../../views/scroll_physics'
 import { type Size, slideOpacity } from '../../views/zoom_math'
 import { type HeroHandle, ZoomableHeroImage } from '../../views/ZoomableHeroImage'
+
+/** The viewer's page colour, as "r, g, b", under the opacity its slide gives it. */
+export const viewerRgb = '2, 18, 14'
+
+const galleryPhysics = new GalleryPagePhysics()
+const fixedPhysics = new NeverScrollPhysics()
+
+/** Several pictures page sideways; a single one stays put. */
+export function viewerPhysics(pageCount: number): ScrollPhysics {
+  return pageCount > 1 ? galleryPhysics : fixedPhysics
+}
 
 /** What a viewer page asks of its page's controller. */
 export interface ViewerTaps {
