@@ -77,9 +77,10 @@ export function pageBackground(
 }
 
 /** A page in the plain page colour: a full-screen column for its app bar and body. */
-export function PageColumn({ children }: { children: ReactNode }) {
+export function PageColumn({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <div
+      data-testid={testId}
       style={{
         position: 'absolute',
         inset: 0,

@@ -1,6 +1,6 @@
 import { usePageController } from '../../platform/navigation/route_context'
 import { toPage } from '../../routes/navigation'
-import { pageColor } from '../../views/colors'
+import { PageColumn } from '../../views/page_background'
 import type { CameraTemplate } from './camera_api'
 import { pageTagFor } from './camera_api'
 import { CameraTemplateGrid } from './camera_grid'
@@ -46,20 +46,11 @@ export function CameraScenePage({ scene, categoryId, tag }: CameraScenePageProps
     tag,
   )
   return (
-    <div
-      data-testid="camera-scene-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: pageColor,
-      }}
-    >
+    <PageColumn testId="camera-scene-page">
       <SceneTopBar source={controller} boxSizing="border-box" />
       <div style={{ flex: 1, minHeight: 0, padding: '0 16px' }}>
         <SceneGrid controller={controller} />
       </div>
-    </div>
+    </PageColumn>
   )
 }

@@ -1,5 +1,5 @@
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
-import { pageColor } from '../../views/colors'
+import { PageColumn } from '../../views/page_background'
 import { VisibilityWatch } from '../../views/visibility_watch'
 import { SceneBody, SceneTopBar } from '../camera/scene_page_parts'
 import { RetouchTemplateGrid } from './retouch_grid'
@@ -30,16 +30,7 @@ export function RetouchScenePage() {
   const args = useRouteArgs()
   const controller = usePageController('RetouchSceneController', () => new RetouchSceneController(args))
   return (
-    <div
-      data-testid="retouch-scene-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: pageColor,
-      }}
-    >
+    <PageColumn testId="retouch-scene-page">
       <SceneTopBar source={controller} boxSizing="content-box" />
       <VisibilityWatch
         watchKey={`picture_scene_list${controller.categoryId ?? -1}`}
@@ -48,6 +39,6 @@ export function RetouchScenePage() {
       >
         <SceneGrid controller={controller} />
       </VisibilityWatch>
-    </div>
+    </PageColumn>
   )
 }
