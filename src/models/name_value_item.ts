@@ -26,3 +26,8 @@ export class NameValueItem {
     return JSON.stringify(this.toJson())
   }
 }
+
+/** Attribute values are told apart by their names, in the selector and in the choice. */
+export function isSameAttribute(a: NameValueItem | undefined, b: NameValueItem): boolean {
+  return a != null && a.name === b.name
+}

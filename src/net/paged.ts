@@ -30,3 +30,29 @@ export async function fetchPage<T>(
     list: answer.status === 200 ? (r.list('list', parse) ?? []) : undefined,
   }
 }
+
+export interface ScenePagedAnswer<T> extends PagedAnswer<T> {
+  /** The scene record of a 200 answer, when it carried one. */
+  scene?: T
+}
+
+/** `fetchPage` of a scene's entries, whose 200 answer also brings the scene itself, of the same kind. */
+export async function fetchScenePage<T>(
+  path: string,
+  breakpoint: number | undefined,
+  parse: (json: JsonMap) => T,
+  query: QueryMap,
+): Promise<ScenePagedAnswer<T>> {
+  const answer = await getRequest(pathWithId(path, breakpoint), { query })
+  if (!isJsonObject(answer.data)) return { status: answer.status }
+  const r = JsonReader.of(answer.data, path)
+  const breakpointOf = r.int('breakpoint')
+  if (answer.status !== 200) return { status: answer.status, breakpoint: breakpointOf }
+  const scene = r.map('scene')
+  return {
+    status: answer.status,
+    breakpoint: breakpointOf,
+    list: r.list('list', parse) ?? [],
+    scene: scene != null ? parse(scene) : undefined,
+  }
+}

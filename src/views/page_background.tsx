@@ -1,6 +1,7 @@
-import type { MouseEvent, ReactNode } from 'react'
+import type { CSSProperties, MouseEvent, ReactNode } from 'react'
 
 import { assetPath } from '../utils/image'
+import { contentWidth } from '../utils/screen'
 import { pageColor } from './colors'
 
 const editable = 'input, textarea, [contenteditable=""], [contenteditable="true"]'
@@ -76,9 +77,10 @@ export function pageBackground(
 }
 
 /** A page in the plain page colour: a full-screen column for its app bar and body. */
-export function PageColumn({ children }: { children: ReactNode }) {
+export function PageColumn({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <div
+      data-testid={testId}
       style={{
         position: 'absolute',
         inset: 0,
@@ -90,4 +92,17 @@ export function PageColumn({ children }: { children: ReactNode }) {
       {children}
     </div>
   )
+}
+
+/** The body column under a `PageColumn`'s app bar: the rest of the height, content wide, centred. */
+export function pageBody(extra: CSSProperties = {}): CSSProperties {
+  return {
+    flex: 1,
+    minHeight: 0,
+    width: contentWidth(),
+    alignSelf: 'center',
+    display: 'flex',
+    flexDirection: 'column',
+    ...extra,
+  }
 }

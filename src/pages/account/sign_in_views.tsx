@@ -62,6 +62,74 @@ export function PhoneField({
   )
 }
 
+/** The small button at the end of a code row: a code request or resend, or its countdown. */
+export function CodeButton({
+  label,
+  onTap,
+  testId,
+}: {
+  label: string
+  /** Absent while the button cannot be tapped. */
+  onTap: (() => void) | undefined
+  testId: string
+}) {
+  return (
+    <GradientButton
+      label={label}
+      radius={4}
+      padding={{ left: 8, top: 4, right: 8, bottom: 4 }}
+      labelStyle={{ color: '#fff', fontSize: 14, fontWeight: 600 }}
+      onTap={onTap}
+      testId={testId}
+    />
+  )
+}
+
+/** The four-digit code field with its button at the end, as wide as the sign-in rows. */
+export function CodeRow({
+  controller,
+  buttonSlot,
+  onChanged,
+  button,
+}: {
+  controller: TextFieldController
+  /** The button's share of the row; the field takes the rest. */
+  buttonSlot: number
+  onChanged: (text: string) => void
+  button: ReactNode
+}) {
+  const rowWidth = contentWidth() - 56
+  return (
+    <div
+      style={{
+        flex: 'none',
+        width: rowWidth,
+        maxWidth: '100%',
+        borderRadius: 8,
+        background: dialogColor,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <ShakeInputField
+        textController={controller}
+        width={rowWidth - buttonSlot}
+        hint={tr('enter_code')}
+        maxLength={4}
+        keyboardType="phone"
+        showClear={false}
+        obscureText={false}
+        shakeEnabled={false}
+        fillColor="transparent"
+        onChanged={onChanged}
+      />
+      <div style={{ flex: 1 }} />
+      {button}
+      <div style={{ width: 8, flex: 'none' }} />
+    </div>
+  )
+}
+
 /** The page's main button: gradient while its condition holds, flat grey otherwise, tappable in both. */
 export function MainButton({
   label,

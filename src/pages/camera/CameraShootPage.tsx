@@ -5,35 +5,22 @@ import { formatCount } from '../../l10n/format'
 import { tr } from '../../l10n/i18n'
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
 import { contentWidth, screenHeight } from '../../utils/screen'
-import { isWebUrl } from '../../utils/web_url'
 import { buttonGradient, secondaryTextColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
-import { OptionSelector } from '../../views/dialogs/OptionSelector'
+import { CountSelector, OptionSelector } from '../../views/dialogs/OptionSelector'
 import { Hero } from '../../views/Hero'
 import { NetworkImageView } from '../../views/NetworkImageView'
-import { PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn } from '../../views/page_background'
 import { InkSurface, OneLineText, space } from '../../views/view_parts'
 import { showFullScreenImages } from '../preview/PreviewPager'
 import type { AiModel } from '../role/role_api'
 import type { CameraTemplate } from './camera_api'
 import { CameraShootController, shootControllerTag, shootCounts } from './camera_shoot_controller'
+import { TemplateBadge } from './CameraTemplateCard'
 
 const pictureRadius = 8
 const grow = () => <div style={{ flex: 1 }} />
 const labelStyle: CSSProperties = { color: secondaryTextColor, fontSize: 14, fontWeight: 600 }
-
-function Badge({ url }: { url: string | undefined }) {
-  // Badges are drawn at three times their size, as the app's own pictures.
-  if (url == null || url === '' || !isWebUrl(url)) return null
-  return (
-    <img
-      srcSet={`${url} 3x`}
-      alt=""
-      draggable={false}
-      style={{ position: 'absolute', top: 4, right: 4, display: 'block', pointerEvents: 'none' }}
-    />
-  )
-}
 
 function Tag({ text }: { text: string }) {
   return (
@@ -96,7 +83,10 @@ function TemplateBlock({ template }: { template: CameraTemplate }) {
             errorView={square}
           />
         </Hero>
-        <Badge url={template.icon} />
+        <TemplateBadge
+          url={template.icon}
+          style={{ position: 'absolute', top: 4, right: 4, pointerEvents: 'none' }}
+        />
       </InkSurface>
       {space(28)}
       <OneLineText
@@ -152,14 +142,10 @@ const Selectors = observer(function Selectors({ controller }: { controller: Came
       <LabelledSelector
         label={tr('select_count')}
         selector={
-          <OptionSelector<number>
-            options={shootCounts}
+          <CountSelector
+            counts={shootCounts}
             current={controller.count}
-            labelOf={String}
-            isSelected={(current, choice) => current === choice}
             onSelected={(count) => controller.selectCount(count)}
-            height={48}
-            radius={16}
           />
         }
       />
@@ -232,15 +218,7 @@ export const CameraShootPage = observer(function CameraShootPage({
       <CommonAppBar showBack />
       <div
         data-testid="camera-shoot-page"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          width: contentWidth() - 40,
-          alignSelf: 'center',
-          display: 'flex',
-          flexDirection: 'column',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
+        style={pageBody({ width: contentWidth() - 40, paddingBottom: 'env(safe-area-inset-bottom, 0px)' })}
       >
         {space(20)}
         {grow()}

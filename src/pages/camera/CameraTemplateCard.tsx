@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 
 import { formatCount } from '../../l10n/format'
 import { tr } from '../../l10n/i18n'
@@ -26,7 +26,7 @@ export function resolutionTagKey(resolution: number): string | null {
 }
 
 /** The card button's label: "view" for a scene, "use" for anything else. */
-export function cardActionKey(template: CameraTemplate): string {
+export function cardActionKey(template: Pick<CameraTemplate, 'type'>): string {
   return template.type === 1 ? 'view' : 'use'
 }
 
@@ -61,25 +61,40 @@ export function ResolutionTag({ resolution }: { resolution: number }) {
   )
 }
 
-export interface CameraTemplateCardProps {
-  template: CameraTemplate
+/** What a grid card shows of its record besides the picture. */
+export type TemplateCardFace = Pick<
+  CameraTemplate,
+  'name' | 'icon' | 'attributeValues' | 'useCount' | 'type' | 'resolution'
+>
+
+export interface TemplateCardFrameProps {
+  template: TemplateCardFace
   width: number
+  /** The picture box's height; the picture fills it. */
+  pictureHeight: number
+  picture: ReactNode
   onTap: () => void
+  testId: string
+  actionTestId: string
 }
 
-/** A template or scene in a grid: cover with badges and use count, name, and the action button. */
-export function CameraTemplateCard({ template, width, onTap }: CameraTemplateCardProps) {
+/**
+ * A grid card around its picture: badges and use count over the picture, then the name and the action bar.
+ * The camera and retouch cards differ only in the picture.
+ */
+export function TemplateCardFrame({
+  template,
+  width,
+  pictureHeight,
+  picture,
+  onTap,
+  testId,
+  actionTestId,
+}: TemplateCardFrameProps) {
   return (
-    <InkSurface onTap={onTap} radius={coverRadius} testId="camera-template-card" style={{ width }}>
-      <div style={{ position: 'relative', width, height: width }}>
-        <NetworkImageView
-          url={template.pic ?? ''}
-          width={width}
-          height={width}
-          fit="cover"
-          borderRadius={coverRadius}
-          fadeDuration={fadeMs}
-        />
+    <InkSurface onTap={onTap} radius={coverRadius} testId={testId} style={{ width }}>
+      <div style={{ position: 'relative', width, height: pictureHeight }}>
+        {picture}
         <TemplateBadge url={template.icon} style={{ position: 'absolute', top: 4, right: 4 }} />
         <ResolutionTag resolution={template.resolution} />
         <div
@@ -95,6 +110,8 @@ export function CameraTemplateCard({ template, width, onTap }: CameraTemplateCar
             alignItems: 'flex-end',
             borderRadius: `0 0 ${coverRadius}px ${coverRadius}px`,
             background: 'linear-gradient(to top, #000, rgba(0, 0, 0, 0))',
+            // A retouch picture is a slider: the shade must not take its drags.
+            pointerEvents: 'none',
           }}
         >
           <OneLineText
@@ -116,7 +133,7 @@ export function CameraTemplateCard({ template, width, onTap }: CameraTemplateCar
       <InkSurface
         onTap={onTap}
         radius={16}
-        testId="camera-template-action"
+        testId={actionTestId}
         style={{
           width,
           height: 32,
@@ -152,5 +169,35 @@ export function CameraTemplateCard({ template, width, onTap }: CameraTemplateCar
         </div>
       </InkSurface>
     </InkSurface>
+  )
+}
+
+export interface CameraTemplateCardProps {
+  template: CameraTemplate
+  width: number
+  onTap: () => void
+}
+
+/** A template or scene in a grid: cover with badges and use count, name, and the action button. */
+export function CameraTemplateCard({ template, width, onTap }: CameraTemplateCardProps) {
+  return (
+    <TemplateCardFrame
+      template={template}
+      width={width}
+      pictureHeight={width}
+      onTap={onTap}
+      testId="camera-template-card"
+      actionTestId="camera-template-action"
+      picture={
+        <NetworkImageView
+          url={template.pic ?? ''}
+          width={width}
+          height={width}
+          fit="cover"
+          borderRadius={coverRadius}
+          fadeDuration={fadeMs}
+        />
+      }
+    />
   )
 }

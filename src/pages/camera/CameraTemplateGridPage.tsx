@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite'
 import { useEffect, useId } from 'react'
 
 import { usePageController } from '../../platform/navigation/route_context'
-import { PullToRefresh } from '../../views/PullToRefresh'
-import { StatusView, VZPlaceholderType } from '../../views/StatusView'
+import { GridPageBody } from '../../views/template_grid'
 import type { CameraTemplate } from './camera_api'
 import { CameraTemplateGrid } from './camera_grid'
 import { CameraTemplateGridController } from './camera_home_controller'
@@ -38,30 +37,19 @@ export const CameraTemplateGridPage = observer(function CameraTemplateGridPage({
   useEffect(() => controller.showAttributeValue(attributeValueId), [controller, attributeValueId])
 
   const templates = controller.templates
-  const refresh = () => controller.loadCameraListing(true)
-  let body
-  if (controller.list.isError) {
-    body = <StatusView kind={VZPlaceholderType.error} buttonText="reconnect" onRetry={() => void refresh()} />
-  } else if (templates == null) {
-    body = <StatusView kind={VZPlaceholderType.loading} />
-  } else if (templates.length === 0) {
-    body = <StatusView kind={VZPlaceholderType.emptyData} message="no_pictures" />
-  } else {
-    body = (
-      <div
-        data-testid="camera-grid-scroll"
-        style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none' }}
-      >
-        {/* One pixel taller than the page, so that a grid that does not fill it still scrolls. */}
-        <div style={{ minHeight: 'calc(100% + 1px)' }}>
-          <CameraTemplateGrid
-            templates={templates}
-            onTap={(template) => openCameraTemplate(template, categoryId)}
-            onLastShown={() => void controller.loadCameraListing(false)}
-          />
-        </div>
-      </div>
-    )
-  }
-  return <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
+  return (
+    <GridPageBody
+      isError={controller.list.isError}
+      count={templates?.length}
+      onRefresh={() => controller.loadCameraListing(true)}
+      scrollTestId="camera-grid-scroll"
+      grid={() => (
+        <CameraTemplateGrid
+          templates={templates ?? []}
+          onTap={(template) => openCameraTemplate(template, categoryId)}
+          onLastShown={() => void controller.loadCameraListing(false)}
+        />
+      )}
+    />
+  )
 })

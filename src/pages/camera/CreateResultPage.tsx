@@ -10,7 +10,7 @@ import { CommonAppBar } from '../../views/CommonAppBar'
 import { GradientButton } from '../../views/GradientButton'
 import { Hero } from '../../views/Hero'
 import { NetworkImageView } from '../../views/NetworkImageView'
-import { PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn } from '../../views/page_background'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
 import { SvgaView } from '../../views/SvgaView'
 import { InkSurface, space } from '../../views/view_parts'
@@ -145,18 +145,7 @@ export const CreateResultPage = observer(function CreateResultPage() {
   return (
     <PageColumn>
       <CommonAppBar showBack />
-      <div
-        data-testid="create-result-page"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          width: contentWidth(),
-          alignSelf: 'center',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
+      <div data-testid="create-result-page" style={pageBody({ alignItems: 'center' })}>
         <div style={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto' }}>
           <ResultBody controller={controller} />
         </div>

@@ -1,10 +1,8 @@
 // The shooting tab's calls: categories, attribute values, the template listing and a scene's templates.
 import { JsonReader } from '../../models/json'
 import { NameValueItem } from '../../models/name_value_item'
-import { isJsonObject } from '../../net/api_call'
-import { fetchPage, type PagedAnswer, pathWithId } from '../../net/paged'
-import { getRequest } from '../../net/request'
-import { logError } from '../../utils/logger'
+import { fetchNameValueItems } from '../../net/name_value_list'
+import { fetchPage, fetchScenePage, type PagedAnswer, type ScenePagedAnswer } from '../../net/paged'
 
 export interface CameraTemplateFields {
   name?: string
@@ -65,26 +63,14 @@ export class CameraTemplate {
   }
 }
 
-/** A list of `NameValueItem` from a 200 answer's "list"; nothing for any other answer or a failed call. */
-async function fetchItems(path: string): Promise<NameValueItem[] | null> {
-  try {
-    const answer = await getRequest(path, { showError: false })
-    if (answer.status !== 200 || !isJsonObject(answer.data)) return null
-    return JsonReader.of(answer.data, path).list('list', NameValueItem.fromJson) ?? null
-  } catch (error) {
-    logError(`${path}: the call did not complete`, error)
-    return null
-  }
-}
-
 /** "AICamera/category": the tab's categories, or nothing. */
 export function fetchCameraCategories(): Promise<NameValueItem[] | null> {
-  return fetchItems('AICamera/category')
+  return fetchNameValueItems('AICamera/category')
 }
 
 /** "AIModel/attributeValue": the values the templates can be filtered by, or nothing. */
 export function fetchAttributeValues(): Promise<NameValueItem[] | null> {
-  return fetchItems('AIModel/attributeValue')
+  return fetchNameValueItems('AIModel/attributeValue')
 }
 
 /** One page of a category's templates for one attribute value. */
@@ -98,33 +84,20 @@ export function fetchCameraListing(
   })
 }
 
-export interface CameraSceneAnswer extends PagedAnswer<CameraTemplate> {
-  /** The scene record of a 200 answer, when it carried one. */
-  scene?: CameraTemplate
-}
+export type CameraSceneAnswer = ScenePagedAnswer<CameraTemplate>
 
 /** One page of a scene's templates; a 200 also brings the scene itself. */
-export async function fetchCameraScene(
+export function fetchCameraScene(
   attributeValueId: number,
   sceneId: number,
   breakpoint: number | undefined,
   categoryId: number,
 ): Promise<CameraSceneAnswer> {
-  const path = 'AICamera/template'
-  const answer = await getRequest(pathWithId(path, breakpoint), {
-    query: { sceneId, attributeValueId, categoryId },
+  return fetchScenePage('AICamera/template', breakpoint, CameraTemplate.fromJson, {
+    sceneId,
+    attributeValueId,
+    categoryId,
   })
-  if (!isJsonObject(answer.data)) return { status: answer.status }
-  const r = JsonReader.of(answer.data, path)
-  const breakpointOf = r.int('breakpoint')
-  if (answer.status !== 200) return { status: answer.status, breakpoint: breakpointOf }
-  const scene = r.map('scene')
-  return {
-    status: answer.status,
-    breakpoint: breakpointOf,
-    list: r.list('list', CameraTemplate.fromJson) ?? [],
-    scene: scene != null ? CameraTemplate.fromJson(scene) : undefined,
-  }
 }
 
 /**

@@ -1,9 +1,8 @@
-import { PageEndSentinel } from '../../views/PageEndSentinel'
+import { TemplateGrid } from '../../views/template_grid'
 import type { CameraTemplate } from './camera_api'
 import { CameraTemplateCard, cardWidth } from './CameraTemplateCard'
 
 const extraHeight = 67
-const ignore = () => {}
 
 export interface CameraTemplateGridProps {
   templates: readonly CameraTemplate[]
@@ -18,34 +17,18 @@ export interface CameraTemplateGridProps {
  */
 export function CameraTemplateGrid({ templates, onTap, onLastShown }: CameraTemplateGridProps) {
   const width = cardWidth()
-  const last = templates.length - 1
   return (
-    <div
-      data-testid="camera-template-grid"
-      style={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-        columnGap: 16,
-        rowGap: 20,
-      }}
-    >
-      {templates.map((template, i) => (
-        <div
-          key={`${template.id ?? ''}:${i}`}
-          data-testid="camera-grid-cell"
-          style={{
-            aspectRatio: `${width} / ${width + extraHeight}`,
-            display: 'flex',
-            justifyContent: 'center',
-            minWidth: 0,
-          }}
-        >
-          {/* Every card sits in a sentinel, so that the cards keep their pictures when a page is added. */}
-          <PageEndSentinel onVisible={i === last ? onLastShown : ignore}>
-            <CameraTemplateCard template={template} width={width} onTap={() => onTap(template)} />
-          </PageEndSentinel>
-        </div>
-      ))}
-    </div>
+    <TemplateGrid
+      items={templates}
+      cardWidth={width}
+      extraHeight={extraHeight}
+      keyOf={(template, i) => `${template.id ?? ''}:${i}`}
+      card={(template) => (
+        <CameraTemplateCard template={template} width={width} onTap={() => onTap(template)} />
+      )}
+      onLastShown={onLastShown}
+      testId="camera-template-grid"
+      cellTestId="camera-grid-cell"
+    />
   )
 }

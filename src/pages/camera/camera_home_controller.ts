@@ -1,20 +1,11 @@
 import { action, makeObservable, observableRef } from 'mobx'
 
-import { NameValueItem } from '../../models/name_value_item'
+import { isSameAttribute, NameValueItem } from '../../models/name_value_item'
 import { Controller } from '../../platform/registry'
 import { PagedLoader } from '../../utils/paged_loader'
-import { TabController } from '../../views/tab_controller'
+import { type CategoryTabsView, nextCategoryTabsView } from '../../views/category_tabs'
 import type { CameraHomeReload } from '../account/account_refresh'
 import { CameraTemplate, fetchAttributeValues, fetchCameraCategories, fetchCameraListing } from './camera_api'
-
-/** What the tab shows, as of its last rebuild. */
-export interface CameraHomeView {
-  loading: boolean
-  error: boolean
-  categories: readonly NameValueItem[] | undefined
-  /** One tab per category; made anew when the categories change. */
-  categoryTabs: TabController | null
-}
 
 /** The shooting tab: its categories, and the attribute value every grid is filtered by. */
 export class CameraHomeController extends Controller implements CameraHomeReload {
@@ -27,7 +18,7 @@ export class CameraHomeController extends Controller implements CameraHomeReload
    * The tab is rebuilt from this, not from the fields above: the first load shows its categories only
    * once the attribute values are in too, so that the grids ask for their first pages with the right one.
    */
-  view: CameraHomeView = { loading: true, error: false, categories: undefined, categoryTabs: null }
+  view: CategoryTabsView = { loading: true, error: false, categories: undefined, categoryTabs: null }
   private homeLoad: Promise<void> | null = null
 
   constructor() {
@@ -101,19 +92,8 @@ export class CameraHomeController extends Controller implements CameraHomeReload
   }
 
   private rebuild(): void {
-    const old = this.view
-    let categoryTabs = old.categoryTabs
-    if (old.categories !== this.categories) {
-      categoryTabs?.dispose()
-      categoryTabs = this.categories != null ? new TabController(this.categories.length) : null
-    }
-    this.view = { loading: this.loading, error: this.error, categories: this.categories, categoryTabs }
+    this.view = nextCategoryTabsView(this.view, this.loading, this.error, this.categories)
   }
-}
-
-/** Attribute values are told apart by their names, in the selector and in the choice. */
-export function isSameAttribute(a: NameValueItem | undefined, b: NameValueItem): boolean {
-  return a != null && a.name === b.name
 }
 
 /** One category page of the tab: its templates for the attribute value it was last shown with. */

@@ -2,18 +2,13 @@
 // slid or tapped away, saved, shared or upscaled. It opens as a transparent overlay over the page that opened
 // it, and the picture flies in from its tile there.
 import { observer } from 'mobx-react-lite'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useRef, useState } from 'react'
 
 import { tr } from '../../l10n/i18n'
 import type { AiPicture } from '../../models/ai_picture'
 import { appNavigator } from '../../platform/navigation/navigator'
 import type { AppRoute } from '../../platform/navigation/route'
-import {
-  useBackHandler,
-  usePageController,
-  useRoute,
-  useRouteArgs,
-} from '../../platform/navigation/route_context'
+import { usePageController, useRoute, useRouteArgs } from '../../platform/navigation/route_context'
 import { AssetImageCache, assetPath } from '../../utils/image'
 import { logWarning } from '../../utils/logger'
 import { contentWidth, screenHeight, screenWidth } from '../../utils/screen'
@@ -21,11 +16,10 @@ import { buttonGradient } from '../../views/colors'
 import { GradientButton } from '../../views/GradientButton'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageView } from '../../views/PageView'
-import { GalleryPagePhysics, NeverScrollPhysics } from '../../views/scroll_physics'
 import { SvgaView } from '../../views/SvgaView'
 import { AssetImage } from '../../views/view_parts'
-import { containedSize, pictureAspect, slideOpacity } from '../../views/zoom_math'
-import { type HeroHandle, ZoomableHeroImage } from '../../views/ZoomableHeroImage'
+import { containedSize, pictureAspect } from '../../views/zoom_math'
+import type { HeroHandle } from '../../views/ZoomableHeroImage'
 import { startHiResUpscale } from '../hi_res/start_hi_res'
 import {
   type PicturePreviewArgs,
@@ -33,15 +27,12 @@ import {
   readPreviewArgs,
 } from './picture_preview_controller'
 import { saveOrSharePicture } from './picture_save'
+import { useViewerClose, ViewerPage, viewerPhysics, viewerRgb } from './viewer_page'
 import { watermarkFor } from './watermark'
 
 export { type PicturePreviewArgs, PreviewKey, setPreviewPictures } from './picture_preview_controller'
 
 export const picturePreviewRouteName = '/picturePreview'
-
-const galleryPhysics = new GalleryPagePhysics()
-const fixedPhysics = new NeverScrollPhysics()
-const pageRgb = '2, 18, 14'
 
 /** Opens the preview over the current page; the answer is its route. */
 export function openPicturePreview(args: PicturePreviewArgs): AppRoute {
@@ -87,32 +78,27 @@ function PreviewPicture({ picture, controller, flyIn, onClose, onHandle }: Previ
   // The record's size until the picture itself has been decoded.
   const aspect = loadedAspect ?? pictureAspect(picture.width, picture.height)
   return (
-    <div data-testid="preview-picture" style={{ display: 'flex', justifyContent: 'center', height: '100%' }}>
-      <ZoomableHeroImage
-        tag={url}
-        box={box}
-        child={containedSize(aspect, box)}
-        canSlide={() => controller.settled}
-        slideAxis={controller.pictures.length > 1 ? 'vertical' : 'both'}
-        onSlide={(dx, dy) => controller.setChromeOpacity(slideOpacity(dx, dy, box.width, box.height))}
-        onDismiss={onClose}
-        onTap={() => {
-          if (controller.isClosingTap()) onClose()
-        }}
-        flyIn={flyIn}
-        onHandle={onHandle}
-      >
-        <NetworkImageView
-          url={url}
-          fit="contain"
-          width={box.width}
-          height={box.height}
-          backgroundColor="transparent"
-          watermark={watermarkFor(AssetImageCache, picture.watermarkState ?? -1)}
-          onLoaded={(width, height) => setLoadedAspect(height / width)}
-        />
-      </ZoomableHeroImage>
-    </div>
+    <ViewerPage
+      testId="preview-picture"
+      tag={url}
+      child={containedSize(aspect, box)}
+      controller={controller}
+      isSingle={controller.pictures.length <= 1}
+      onSlideOpacity={(opacity) => controller.setChromeOpacity(opacity)}
+      flyIn={flyIn}
+      onClose={onClose}
+      onHandle={onHandle}
+    >
+      <NetworkImageView
+        url={url}
+        fit="contain"
+        width={box.width}
+        height={box.height}
+        backgroundColor="transparent"
+        watermark={watermarkFor(AssetImageCache, picture.watermarkState ?? -1)}
+        onLoaded={(width, height) => setLoadedAspect(height / width)}
+      />
+    </ViewerPage>
   )
 }
 
@@ -241,7 +227,11 @@ const Background = observer(function Background({ controller }: { controller: Pi
   return (
     <div
       data-testid="preview-background"
-      style={{ position: 'absolute', inset: 0, background: `rgba(${pageRgb}, ${controller.chromeOpacity})` }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: `rgba(${viewerRgb}, ${controller.chromeOpacity})`,
+      }}
     />
   )
 })
@@ -254,21 +244,8 @@ export const PicturePreviewPage = observer(function PicturePreviewPage() {
     () => new PicturePreviewController(readPreviewArgs(rawArgs)),
   )
   const { pager, pictures } = controller
-  const handles = useRef(new Map<number, HeroHandle>())
   const arrivalIndex = useRef(controller.currentIndex)
-  // Only the page it opened on flies in, and only the first time it shows.
-  const hasFlownIn = useRef(false)
-  useEffect(() => {
-    hasFlownIn.current = true
-  }, [])
-
-  const close = useCallback(() => {
-    if (route == null || route.isRemoved) return
-    // The picture flies back from wherever the slide and zoom left it.
-    handles.current.get(controller.currentIndex)?.flyBack()
-    appNavigator.removeRoute(route)
-  }, [controller, route])
-  useBackHandler(close)
+  const { close, hasFlownIn, onHandleOf } = useViewerClose(controller, route)
 
   const onPageTap = () => {
     if (controller.isClosingTap()) close()
@@ -278,7 +255,7 @@ export const PicturePreviewPage = observer(function PicturePreviewPage() {
     <div data-testid="picture-preview" style={{ position: 'absolute', inset: 0 }}>
       <Background controller={controller} />
       <div style={{ position: 'absolute', inset: 0 }} onClick={onPageTap}>
-        <PageView controller={pager} physics={pager.length > 1 ? galleryPhysics : fixedPhysics}>
+        <PageView controller={pager} physics={viewerPhysics(pager.length)}>
           {Array.from({ length: pager.length }, (_, i) => (
             <PreviewPicture
               key={i}
@@ -286,10 +263,7 @@ export const PicturePreviewPage = observer(function PicturePreviewPage() {
               controller={controller}
               flyIn={i === arrivalIndex.current && !hasFlownIn.current}
               onClose={close}
-              onHandle={(handle) => {
-                if (handle != null) handles.current.set(i, handle)
-                else handles.current.delete(i)
-              }}
+              onHandle={onHandleOf(i)}
             />
           ))}
         </PageView>

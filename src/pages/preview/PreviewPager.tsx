@@ -2,30 +2,21 @@
 // in the picture preview, with a page counter and nothing to save or share.
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx'
 import { observer } from 'mobx-react-lite'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 
 import { appNavigator } from '../../platform/navigation/navigator'
-import {
-  useBackHandler,
-  usePageController,
-  useRoute,
-  useRouteArgs,
-} from '../../platform/navigation/route_context'
+import { usePageController, useRoute, useRouteArgs } from '../../platform/navigation/route_context'
 import { Controller } from '../../platform/registry'
 import { screenHeight, screenWidth } from '../../utils/screen'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageView } from '../../views/PageView'
-import { GalleryPagePhysics, NeverScrollPhysics } from '../../views/scroll_physics'
 import { TabController } from '../../views/tab_controller'
-import { bytesPictureSize, containedSize, type Size, slideOpacity } from '../../views/zoom_math'
-import { type HeroHandle, ZoomableHeroImage } from '../../views/ZoomableHeroImage'
+import { bytesPictureSize, containedSize, type Size } from '../../views/zoom_math'
+import type { HeroHandle } from '../../views/ZoomableHeroImage'
 import { isSettledAt, TapClock } from './picture_preview_controller'
+import { useViewerClose, ViewerPage, viewerPhysics, viewerRgb } from './viewer_page'
 
 export const fullScreenImagesRouteName = '/fullScreenImages'
-
-const galleryPhysics = new GalleryPagePhysics()
-const fixedPhysics = new NeverScrollPhysics()
-const pageRgb = '2, 18, 14'
 
 export interface PreviewPagerArgs {
   urls?: readonly string[]
@@ -185,35 +176,30 @@ function PagerPage({ picture, controller, flyIn, onClose, onHandle }: PagerPageP
   const [child, setChild] = useState<Size>(box)
   if (picture == null) return <div style={{ height: '100%' }} />
   return (
-    <div data-testid="pager-picture" style={{ display: 'flex', justifyContent: 'center', height: '100%' }}>
-      <ZoomableHeroImage
-        tag={picture.kind === 'url' ? picture.url : picture.tag}
-        box={box}
-        child={child}
-        canSlide={() => controller.settled}
-        slideAxis={controller.count < 2 ? 'both' : 'vertical'}
-        onSlide={(dx, dy) => controller.setBackgroundOpacity(slideOpacity(dx, dy, box.width, box.height))}
-        onDismiss={onClose}
-        onTap={() => {
-          if (controller.isClosingTap()) onClose()
-        }}
-        flyIn={flyIn}
-        onHandle={onHandle}
-      >
-        {picture.kind === 'url' ? (
-          <NetworkImageView
-            url={picture.url}
-            fit="contain"
-            width={box.width}
-            height={box.height}
-            backgroundColor="transparent"
-            onLoaded={(width, height) => setChild(containedSize(height / width, box))}
-          />
-        ) : (
-          <BytesPicture bytes={picture.bytes} onSize={setChild} />
-        )}
-      </ZoomableHeroImage>
-    </div>
+    <ViewerPage
+      testId="pager-picture"
+      tag={picture.kind === 'url' ? picture.url : picture.tag}
+      child={child}
+      controller={controller}
+      isSingle={controller.count < 2}
+      onSlideOpacity={(opacity) => controller.setBackgroundOpacity(opacity)}
+      flyIn={flyIn}
+      onClose={onClose}
+      onHandle={onHandle}
+    >
+      {picture.kind === 'url' ? (
+        <NetworkImageView
+          url={picture.url}
+          fit="contain"
+          width={box.width}
+          height={box.height}
+          backgroundColor="transparent"
+          onLoaded={(width, height) => setChild(containedSize(height / width, box))}
+        />
+      ) : (
+        <BytesPicture bytes={picture.bytes} onSize={setChild} />
+      )}
+    </ViewerPage>
   )
 }
 
@@ -243,7 +229,7 @@ const Background = observer(function Background({ controller }: { controller: Pr
       style={{
         position: 'absolute',
         inset: 0,
-        background: `rgba(${pageRgb}, ${controller.backgroundOpacity})`,
+        background: `rgba(${viewerRgb}, ${controller.backgroundOpacity})`,
       }}
     />
   )
@@ -254,18 +240,7 @@ export const PreviewPager = observer(function PreviewPager() {
   const rawArgs = useRouteArgs()
   const route = useRoute()
   const controller = usePageController('PreviewPagerController', () => new PreviewPagerController(rawArgs))
-  const handles = useRef(new Map<number, HeroHandle>())
-  const hasFlownIn = useRef(false)
-  useEffect(() => {
-    hasFlownIn.current = true
-  }, [])
-
-  const close = useCallback(() => {
-    if (route == null || route.isRemoved) return
-    handles.current.get(controller.currentIndex)?.flyBack()
-    appNavigator.removeRoute(route)
-  }, [controller, route])
-  useBackHandler(close)
+  const { close, hasFlownIn, onHandleOf } = useViewerClose(controller, route)
 
   const pages = Math.max(controller.count, 1)
   return (
@@ -277,7 +252,7 @@ export const PreviewPager = observer(function PreviewPager() {
       }}
     >
       <Background controller={controller} />
-      <PageView controller={controller.pager} physics={controller.count > 1 ? galleryPhysics : fixedPhysics}>
+      <PageView controller={controller.pager} physics={viewerPhysics(controller.count)}>
         {Array.from({ length: pages }, (_, i) => (
           <PagerPage
             key={i}
@@ -285,10 +260,7 @@ export const PreviewPager = observer(function PreviewPager() {
             controller={controller}
             flyIn={i === 0 && !hasFlownIn.current}
             onClose={close}
-            onHandle={(handle) => {
-              if (handle != null) handles.current.set(i, handle)
-              else handles.current.delete(i)
-            }}
+            onHandle={onHandleOf(i)}
           />
         ))}
       </PageView>

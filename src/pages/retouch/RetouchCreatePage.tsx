@@ -7,9 +7,9 @@ import { contentWidth } from '../../utils/screen'
 import { BytesImage } from '../../views/BytesImage'
 import { buttonGradient, secondaryTextColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
-import { OptionSelector } from '../../views/dialogs/OptionSelector'
+import { CountSelector } from '../../views/dialogs/OptionSelector'
 import { GradientButton } from '../../views/GradientButton'
-import { PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn } from '../../views/page_background'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
 import { InkSurface, space } from '../../views/view_parts'
 import { retouchCounts, RetouchCreateController, retouchPreviewSize } from './retouch_create_controller'
@@ -77,31 +77,22 @@ export const RetouchCreatePage = observer(function RetouchCreatePage() {
       <CommonAppBar showBack />
       <div
         data-testid="retouch-create-page"
-        style={{
-          flex: 1,
-          minHeight: 0,
+        style={pageBody({
           width,
-          alignSelf: 'center',
-          display: 'flex',
-          flexDirection: 'column',
           paddingLeft: 'env(safe-area-inset-left, 0px)',
           paddingRight: 'env(safe-area-inset-right, 0px)',
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
+        })}
       >
         {space(20)}
         <CropPreview controller={controller} />
         {space(30)}
         <span style={labelStyle}>{tr('select_count')}</span>
         {space(8)}
-        <OptionSelector<number>
-          options={retouchCounts}
+        <CountSelector
+          counts={retouchCounts}
           current={controller.count}
-          labelOf={String}
-          isSelected={(current, choice) => current === choice}
           onSelected={(count) => controller.selectCount(count)}
-          height={48}
-          radius={16}
         />
         {space(20)}
         <GradientButton

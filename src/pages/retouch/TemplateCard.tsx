@@ -1,14 +1,10 @@
 import { useRef } from 'react'
 
-import { formatCount } from '../../l10n/format'
-import { tr } from '../../l10n/i18n'
 import type { ProcessingTemplate } from '../../models/processing_template'
 import { toNamed } from '../../routes/navigation'
-import { accentColor, secondaryTextColor } from '../../views/colors'
 import { NetworkImageView } from '../../views/NetworkImageView'
-import { InkSurface, OneLineText, space } from '../../views/view_parts'
 import { VisibilityWatch } from '../../views/visibility_watch'
-import { cardActionKey, ResolutionTag, TemplateBadge } from '../camera/CameraTemplateCard'
+import { TemplateCardFrame } from '../camera/CameraTemplateCard'
 import { CompareSlider, setSliderPosition, type SliderHandle } from './CompareSlider'
 
 const radius = 8
@@ -113,81 +109,14 @@ export function TemplateCard({
   const pictureBoxHeight = template.type === 1 ? width : pictureHeight
 
   return (
-    <InkSurface onTap={onTap} radius={radius} testId="retouch-template-card" style={{ width }}>
-      <div style={{ position: 'relative', width, height: pictureBoxHeight }}>
-        {picture}
-        <TemplateBadge url={template.icon} style={{ position: 'absolute', top: 4, right: 4 }} />
-        <ResolutionTag resolution={template.resolution} />
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: 26,
-            boxSizing: 'border-box',
-            padding: '0 8px 6px',
-            display: 'flex',
-            alignItems: 'flex-end',
-            borderRadius: `0 0 ${radius}px ${radius}px`,
-            background: 'linear-gradient(to top, #000, rgba(0, 0, 0, 0))',
-            pointerEvents: 'none',
-          }}
-        >
-          <OneLineText
-            text={tr('count', [formatCount(template.useCount)])}
-            overflow="ellipsis"
-            style={{ color: '#fff', fontSize: 10, lineHeight: '14px', fontWeight: 600 }}
-          />
-        </div>
-      </div>
-      {space(8)}
-      <div style={{ padding: '0 8px' }}>
-        <OneLineText
-          text={template.name ?? ''}
-          overflow="ellipsis"
-          style={{ color: secondaryTextColor, fontSize: 12, lineHeight: '16px', fontWeight: 600 }}
-        />
-      </div>
-      {space(9)}
-      <InkSurface
-        onTap={onTap}
-        radius={16}
-        testId="retouch-template-action"
-        style={{
-          width,
-          height: 32,
-          boxSizing: 'border-box',
-          padding: '0 8px',
-          borderRadius: 16,
-          background: '#1F2726',
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'center',
-            color: '#fff',
-            fontSize: 13,
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {tr(cardActionKey(template))}
-        </span>
-        <div style={{ width: 1, height: 12, background: '#404D4B', flex: 'none' }} />
-        <div style={{ width: 2, flex: 'none' }} />
-        <div style={{ width: 60, flex: 'none' }}>
-          <OneLineText
-            text={template.attributeValues ?? ''}
-            overflow="ellipsis"
-            style={{ color: accentColor, fontSize: 11, fontWeight: 600, textAlign: 'center' }}
-          />
-        </div>
-      </InkSurface>
-    </InkSurface>
+    <TemplateCardFrame
+      template={template}
+      width={width}
+      pictureHeight={pictureBoxHeight}
+      picture={picture}
+      onTap={onTap}
+      testId="retouch-template-card"
+      actionTestId="retouch-template-action"
+    />
   )
 }

@@ -1,4 +1,5 @@
 // A page's compare animation and the sliders it drives: the retouch grid pages and the scene page each own one.
+import { Controller } from '../../platform/registry'
 import type { FrameClock } from '../../views/animation'
 import { CompareAnimation, sweepValue } from './compare_animation'
 import { setSliderPosition, type SliderHandle } from './CompareSlider'
@@ -89,4 +90,29 @@ export function createCompareAnimation(
   clock?: FrameClock,
 ): CompareAnimation {
   return new CompareAnimation({ durationMs, onTick: (t) => onValue(sweepValue(t)), clock })
+}
+
+/** A page whose cards' sliders follow one sweep, which the page makes when it starts. */
+export abstract class SweepingController extends Controller {
+  sweep: CompareSweep | null = null
+
+  get sliderRegistry(): readonly SliderHandle[] {
+    return this.sweep?.sliderRegistry ?? []
+  }
+
+  readonly updateSliderRegistry = (slider: SliderHandle | null, visible: boolean): void => {
+    this.sweep?.updateSliderRegistry(slider, visible)
+  }
+
+  readonly onPageVisibility = (fraction: number): void => {
+    this.sweep?.onPageVisibility(fraction)
+  }
+
+  pauseCompareAnimation(): void {
+    this.sweep?.pauseCompareAnimation()
+  }
+
+  resumeCompareAnimation(): void {
+    this.sweep?.resumeCompareAnimation()
+  }
 }

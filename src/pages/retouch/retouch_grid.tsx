@@ -1,10 +1,9 @@
 import type { ProcessingTemplate } from '../../models/processing_template'
-import { PageEndSentinel } from '../../views/PageEndSentinel'
+import { TemplateGrid } from '../../views/template_grid'
 import { cardWidth } from '../camera/CameraTemplateCard'
 import { type SliderVisibility, TemplateCard } from './TemplateCard'
 
 const extraHeight = 67
-const ignore = () => {}
 
 export interface RetouchTemplateGridProps {
   templates: readonly ProcessingTemplate[]
@@ -32,42 +31,26 @@ export function RetouchTemplateGrid({
   onLastShown,
 }: RetouchTemplateGridProps) {
   const width = cardWidth()
-  const last = templates.length - 1
   return (
-    <div
-      data-testid="retouch-template-grid"
-      style={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-        columnGap: 16,
-        rowGap: 20,
-      }}
-    >
-      {templates.map((template, i) => (
-        <div
-          key={`${template.id ?? ''}:${i}`}
-          data-testid="retouch-grid-cell"
-          style={{
-            aspectRatio: `${width} / ${width + extraHeight}`,
-            display: 'flex',
-            justifyContent: 'center',
-            minWidth: 0,
-          }}
-        >
-          {/* Every card sits in a sentinel, so that the cards keep their sliders when a page is added. */}
-          <PageEndSentinel onVisible={i === last ? onLastShown : ignore}>
-            <TemplateCard
-              template={template}
-              width={width}
-              pictureHeight={width}
-              categoryId={categoryId}
-              visibilityKey={template.type === 2 ? keyOf(i) : undefined}
-              onSliderVisibility={onSliderVisibility}
-              tap={onTap != null ? () => onTap(template) : undefined}
-            />
-          </PageEndSentinel>
-        </div>
-      ))}
-    </div>
+    <TemplateGrid
+      items={templates}
+      cardWidth={width}
+      extraHeight={extraHeight}
+      keyOf={(template, i) => `${template.id ?? ''}:${i}`}
+      card={(template, i) => (
+        <TemplateCard
+          template={template}
+          width={width}
+          pictureHeight={width}
+          categoryId={categoryId}
+          visibilityKey={template.type === 2 ? keyOf(i) : undefined}
+          onSliderVisibility={onSliderVisibility}
+          tap={onTap != null ? () => onTap(template) : undefined}
+        />
+      )}
+      onLastShown={onLastShown}
+      testId="retouch-template-grid"
+      cellTestId="retouch-grid-cell"
+    />
   )
 }

@@ -6,26 +6,16 @@ import { appNavigator } from '../../platform/navigation/navigator'
 import { Controller } from '../../platform/registry'
 import { PagedLoader } from '../../utils/paged_loader'
 import type { FrameClock } from '../../views/animation'
-import { TabController } from '../../views/tab_controller'
-import { CompareSweep } from './compare_sweep'
-import type { SliderHandle } from './CompareSlider'
+import { type CategoryTabsView, nextCategoryTabsView } from '../../views/category_tabs'
+import { CompareSweep, SweepingController } from './compare_sweep'
 import { fetchRetouchCategories, fetchTemplateListing } from './retouch_api'
-
-/** What the tab shows, as of its last rebuild. */
-export interface RetouchHomeView {
-  loading: boolean
-  error: boolean
-  categories: readonly NameValueItem[] | undefined
-  /** One tab per category; made anew when the categories change. */
-  categoryTabs: TabController | null
-}
 
 /** The retouch tab: its categories; it lives as long as the portal. */
 export class RetouchHomeController extends Controller {
   categories: NameValueItem[] | undefined = undefined
   loading = true
   error = false
-  view: RetouchHomeView = { loading: true, error: false, categories: undefined, categoryTabs: null }
+  view: CategoryTabsView = { loading: true, error: false, categories: undefined, categoryTabs: null }
   private categoryLoad: Promise<void> | null = null
 
   constructor() {
@@ -63,13 +53,7 @@ export class RetouchHomeController extends Controller {
   }
 
   private rebuild(): void {
-    const old = this.view
-    let categoryTabs = old.categoryTabs
-    if (old.categories !== this.categories) {
-      categoryTabs?.dispose()
-      categoryTabs = this.categories != null ? new TabController(this.categories.length) : null
-    }
-    this.view = { loading: this.loading, error: this.error, categories: this.categories, categoryTabs }
+    this.view = nextCategoryTabsView(this.view, this.loading, this.error, this.categories)
   }
 }
 
@@ -77,12 +61,11 @@ export class RetouchHomeController extends Controller {
 export const gridSweepMs = 2000
 
 /** One category page of the retouch tab: its entries and the sweep of their sliders. */
-export class TemplateGridController extends Controller {
+export class TemplateGridController extends SweepingController {
   readonly list = new PagedLoader<ProcessingTemplate>({
     clearOnRefresh: 'answer',
     name: 'AIImageProcessing/listing',
   })
-  sweep: CompareSweep | null = null
 
   constructor(
     readonly categoryId: number,
@@ -109,10 +92,6 @@ export class TemplateGridController extends Controller {
     return this.list.hasLoaded ? this.list.items : undefined
   }
 
-  get sliderRegistry(): readonly SliderHandle[] {
-    return this.sweep?.sliderRegistry ?? []
-  }
-
   /** The grid's sweep, 2 s each way; it moves the sliders only while the portal is the current route. */
   createCompareAnimation(): void {
     this.sweep ??= new CompareSweep({
@@ -128,21 +107,5 @@ export class TemplateGridController extends Controller {
       fetchTemplateListing(this.categoryId, breakpoint),
     )
     if (applied && !this.isClosed) this.sweep?.startOnFirstTemplate(this.list.items)
-  }
-
-  readonly updateSliderRegistry = (slider: SliderHandle | null, visible: boolean): void => {
-    this.sweep?.updateSliderRegistry(slider, visible)
-  }
-
-  readonly onPageVisibility = (fraction: number): void => {
-    this.sweep?.onPageVisibility(fraction)
-  }
-
-  pauseCompareAnimation(): void {
-    this.sweep?.pauseCompareAnimation()
-  }
-
-  resumeCompareAnimation(): void {
-    this.sweep?.resumeCompareAnimation()
   }
 }

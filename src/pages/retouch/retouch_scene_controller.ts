@@ -1,13 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx'
 
 import { ProcessingTemplate } from '../../models/processing_template'
-import { Controller } from '../../platform/registry'
 import { PagedLoader } from '../../utils/paged_loader'
 import type { FrameClock } from '../../views/animation'
 import { ScrollController } from '../../views/scroll_controller'
 import { titleOpacityAt } from '../camera/camera_scene_controller'
-import { CompareSweep } from './compare_sweep'
-import type { SliderHandle } from './CompareSlider'
+import { CompareSweep, SweepingController } from './compare_sweep'
 import { fetchSceneTemplates } from './retouch_api'
 import { openRetouchTemplate, SceneRouteArgs } from './TemplateCard'
 
@@ -15,7 +13,7 @@ import { openRetouchTemplate, SceneRouteArgs } from './TemplateCard'
 export const sceneSweepMs = 1500
 
 /** "/aiPictureSceneRoute": one scene's header record and its templates, swept by the page's own animation. */
-export class RetouchSceneController extends Controller {
+export class RetouchSceneController extends SweepingController {
   scene = new ProcessingTemplate()
   categoryId: number | undefined = undefined
   readonly list = new PagedLoader<ProcessingTemplate>({
@@ -24,7 +22,6 @@ export class RetouchSceneController extends Controller {
   })
   titleOpacity = 0
   readonly scroll = new ScrollController()
-  sweep: CompareSweep | null = null
 
   constructor(
     private readonly args: unknown,
@@ -34,7 +31,7 @@ export class RetouchSceneController extends Controller {
     makeObservable<RetouchSceneController, 'takeScene'>(this, {
       scene: observableRef,
       titleOpacity: observable,
-      onSceneTitleScroll: action,
+      followScroll: action,
       takeScene: action,
     })
   }
@@ -62,10 +59,6 @@ export class RetouchSceneController extends Controller {
     return this.list.hasLoaded ? this.list.items : undefined
   }
 
-  get sliderRegistry(): readonly SliderHandle[] {
-    return this.sweep?.sliderRegistry ?? []
-  }
-
   /** The page's sweep, 1.5 s each way, whatever the current route: opening a page pauses it. */
   createCompareAnimation(): void {
     this.sweep ??= new CompareSweep({ durationMs: sceneSweepMs, clock: this.clock })
@@ -86,7 +79,7 @@ export class RetouchSceneController extends Controller {
   }
 
   /** The list moved: the title fades in between 60 and 120 px. */
-  onSceneTitleScroll(offset: number): void {
+  followScroll(offset: number): void {
     const opacity = titleOpacityAt(offset)
     if (opacity !== this.titleOpacity) this.titleOpacity = opacity
   }
@@ -103,22 +96,6 @@ export class RetouchSceneController extends Controller {
     } finally {
       if (!this.isClosed) this.resumeCompareAnimation()
     }
-  }
-
-  readonly updateSliderRegistry = (slider: SliderHandle | null, visible: boolean): void => {
-    this.sweep?.updateSliderRegistry(slider, visible)
-  }
-
-  readonly onPageVisibility = (fraction: number): void => {
-    this.sweep?.onPageVisibility(fraction)
-  }
-
-  pauseCompareAnimation(): void {
-    this.sweep?.pauseCompareAnimation()
-  }
-
-  resumeCompareAnimation(): void {
-    this.sweep?.resumeCompareAnimation()
   }
 
   private takeScene(scene: ProcessingTemplate): void {

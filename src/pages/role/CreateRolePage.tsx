@@ -7,7 +7,7 @@ import { contentWidth } from '../../utils/screen'
 import { buttonGradient } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { GradientButton } from '../../views/GradientButton'
-import { PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn } from '../../views/page_background'
 import { SvgaView } from '../../views/SvgaView'
 import { space } from '../../views/view_parts'
 import { CreateRoleController } from './role_info_controller'
@@ -38,18 +38,7 @@ export const CreateRolePage = observer(function CreateRolePage() {
   return (
     <PageColumn>
       <CommonAppBar showBack backIcon={assetPath('ic_close.png')} />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          width: contentWidth(),
-          alignSelf: 'center',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          paddingBottom: bottomInset,
-        }}
-      >
+      <div style={pageBody({ alignItems: 'center', paddingBottom: bottomInset })}>
         {grow(102)}
         <div style={{ width: 300, height: 300, flex: 'none' }}>
           <SvgaView asset={assetPath('create_role.svag')} />

@@ -3,14 +3,13 @@ import { observer } from 'mobx-react-lite'
 import { tr } from '../../l10n/i18n'
 import type { NameValueItem } from '../../models/name_value_item'
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
-import { contentWidth } from '../../utils/screen'
 import { AppTabBar } from '../../views/AppTabBar'
 import { buttonGradient } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
-import { OptionSelector } from '../../views/dialogs/OptionSelector'
+import { AttributeValueSelector } from '../../views/dialogs/OptionSelector'
 import { GradientButton } from '../../views/GradientButton'
 import { KeepAlivePage } from '../../views/keep_alive'
-import { PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn } from '../../views/page_background'
 import { PageView } from '../../views/PageView'
 import { TabViewPhysics } from '../../views/scroll_physics'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
@@ -23,7 +22,6 @@ import {
 import { SameStyleExampleGrid } from './SameStyleExampleGrid'
 
 const categoryPhysics = new TabViewPhysics()
-const sameName = (a: NameValueItem | undefined, b: NameValueItem) => a != null && a.name === b.name
 
 const AttributeSelector = observer(function AttributeSelector({
   controller,
@@ -32,18 +30,10 @@ const AttributeSelector = observer(function AttributeSelector({
 }) {
   return (
     <div data-testid="same-style-attribute" style={{ flex: 'none' }}>
-      <OptionSelector<NameValueItem>
+      <AttributeValueSelector
         options={controller.attributeValues}
         current={controller.selectedAttribute}
-        labelOf={(item) => item.name}
-        isSelected={sameName}
         onSelected={(item) => controller.selectSameStyleAttribute(item)}
-        height={28}
-        radius={14}
-        padding={{ left: 8, right: 8 }}
-        textStyle={{ color: '#fff', fontSize: 13 }}
-        border="1px solid #313E3D"
-        arrowSize={12}
       />
     </div>
   )
@@ -135,17 +125,7 @@ export const SameStyleUploadPage = observer(function SameStyleUploadPage() {
   return (
     <PageColumn>
       <CommonAppBar showBack title={tr('fast_same_style')} actions={[upload]} />
-      <div
-        data-testid="same-style-upload-page"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          width: contentWidth(),
-          alignSelf: 'center',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <div data-testid="same-style-upload-page" style={pageBody()}>
         <UploadBody controller={controller} />
       </div>
     </PageColumn>

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react'
 
+import { isSameAttribute, type NameValueItem } from '../../models/name_value_item'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { assetPath } from '../../utils/image'
 import { accentColor, dividerColor, fieldColor } from '../colors'
@@ -156,5 +157,55 @@ export function OptionSelector<T>({
       )}
       <AssetImage path={assetPath('ic_arrow_down.png')} size={arrowSize} />
     </InkSurface>
+  )
+}
+
+/** The picture-count field of the create pages: the counts as numbers, 48 high with round corners. */
+export function CountSelector({
+  counts,
+  current,
+  onSelected,
+}: {
+  counts: readonly number[]
+  current: number
+  onSelected: (count: number) => void
+}) {
+  return (
+    <OptionSelector<number>
+      options={counts}
+      current={current}
+      labelOf={String}
+      isSelected={(shown, choice) => shown === choice}
+      onSelected={onSelected}
+      height={48}
+      radius={16}
+    />
+  )
+}
+
+/** The small outlined field that picks the attribute value a listing is filtered by. */
+export function AttributeValueSelector({
+  options,
+  current,
+  onSelected,
+}: {
+  options: readonly NameValueItem[]
+  current: NameValueItem | undefined
+  onSelected: (item: NameValueItem) => void
+}) {
+  return (
+    <OptionSelector<NameValueItem>
+      options={options}
+      current={current}
+      labelOf={(item) => item.name}
+      isSelected={isSameAttribute}
+      onSelected={onSelected}
+      height={28}
+      radius={14}
+      padding={{ left: 8, right: 8 }}
+      textStyle={{ color: '#fff', fontSize: 13 }}
+      border="1px solid #313E3D"
+      arrowSize={12}
+    />
   )
 }
