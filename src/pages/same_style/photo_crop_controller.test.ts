@@ -146,6 +146,18 @@ describe('the zoom bar', () => {
     expect(controller.scale).toBe(2.5)
   })
 
+  it('zooms the editor about the centre of the frame, wherever the picture has been moved', () => {
+    const controller = cropPage()
+    computeCropZoomLimits(controller, 300, 400)
+    controller.setScale(2)
+    controller.editor.setOffset({ x: 40, y: -20 })
+    controller.setScale(3)
+    expect(controller.editor.offset).toEqual({ x: 60, y: -30 })
+    controller.zoomOut()
+    expect(controller.editor.offset.x).toBeCloseTo((60 * 2.92) / 3, 9)
+    expect(controller.editor.offset.y).toBeCloseTo((-30 * 2.92) / 3, 9)
+  })
+
   it('goes back to 1.0 for a new ratio, whose frame gives new limits', () => {
     const controller = cropPage()
     computeCropZoomLimits(controller, 300, 400)

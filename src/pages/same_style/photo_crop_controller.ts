@@ -183,19 +183,19 @@ export class PhotoCropController extends Controller {
     const { min, max } = this.zoomRange
     if (!Number.isFinite(scale)) return
     this.scale = Math.min(max, Math.max(min, scale))
-    this.editor.setZoom(this.scale)
+    this.editor.zoomAboutCentre(this.scale)
   }
 
   zoomOut(): void {
     const { min, max } = this.zoomRange
     this.scale = Math.max(this.scale - cropZoomStep(min, max), min)
-    this.editor.setZoom(this.scale)
+    this.editor.zoomAboutCentre(this.scale)
   }
 
   zoomIn(): void {
     const { min, max } = this.zoomRange
     this.scale = Math.min(this.scale + cropZoomStep(min, max), max)
-    this.editor.setZoom(this.scale)
+    this.editor.zoomAboutCentre(this.scale)
   }
 
   private setConfirming(isConfirming: boolean): void {

@@ -2,8 +2,9 @@
 // drags; it starts over the whole picture (as large as the picture allows) each time the editor is made.
 import { observer } from 'mobx-react-lite'
 import { useEffect, useRef, useState } from 'react'
-import Cropper, { type Area } from 'react-easy-crop'
+import type { Area } from 'react-easy-crop'
 
+import { AnchoredCropper } from './AnchoredCropper'
 import type { CropEditorConfig, CropEditorState, CropRect, FrameSize } from './crop_editor_state'
 
 function rectOf(area: Area): CropRect {
@@ -47,7 +48,7 @@ export const CropEditor = observer(function CropEditor({
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       {url != null && (
-        <Cropper
+        <AnchoredCropper
           image={url}
           crop={state.offset}
           zoom={zoom}

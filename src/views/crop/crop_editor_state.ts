@@ -30,6 +30,44 @@ export interface CropEditorConfig {
   animationDelayMs: number
 }
 
+/** Screen pixels from the frame's centre, which is also the unmoved picture's centre. */
+export interface ScreenPoint {
+  readonly x: number
+  readonly y: number
+}
+
+/**
+ * The offset at `nextZoom` that puts the picture's point now at `from` (at `offset` and `zoom`) at `to`: a
+ * zoom about a point when the two are the same, a pinch that also pans when they are not.
+ */
+export function offsetKeeping(
+  offset: ScreenPoint,
+  zoom: number,
+  from: ScreenPoint,
+  nextZoom: number,
+  to: ScreenPoint,
+): ScreenPoint {
+  const k = nextZoom / zoom
+  return { x: to.x - (from.x - offset.x) * k, y: to.y - (from.y - offset.y) * k }
+}
+
+/** The offset nearest to `offset` at which the picture (`picture` unzoomed) still covers the frame. */
+export function coveringOffset(
+  offset: ScreenPoint,
+  picture: FrameSize,
+  frame: FrameSize,
+  zoom: number,
+): ScreenPoint {
+  const within = (at: number, side: number, frameSide: number) => {
+    const limit = Math.max(0, (side * zoom - frameSide) / 2)
+    return Math.min(limit, Math.max(-limit, at))
+  }
+  return {
+    x: within(offset.x, picture.width, frame.width),
+    y: within(offset.y, picture.height, frame.height),
+  }
+}
+
 export function cropRectWidth(rect: CropRect): number {
   return rect.right - rect.left
 }
@@ -58,6 +96,7 @@ export class CropEditorState {
       frameSize: observableRef,
       rawBytes: observableRef,
       setZoom: action,
+      zoomAboutCentre: action,
       setOffset: action,
       setCropRect: action,
       setFrameSize: action,
@@ -67,6 +106,14 @@ export class CropEditorState {
 
   setZoom(zoom: number): void {
     if (Number.isFinite(zoom)) this.zoom = zoom
+  }
+
+  /** A zoom without a pointer (the zoom bar): the point at the frame's centre stays there. */
+  zoomAboutCentre(zoom: number): void {
+    if (!Number.isFinite(zoom) || !(zoom > 0) || !(this.zoom > 0)) return
+    const centre = { x: 0, y: 0 }
+    this.offset = offsetKeeping(this.offset, this.zoom, centre, zoom, centre)
+    this.zoom = zoom
   }
 
   setOffset(offset: { x: number; y: number }): void {
