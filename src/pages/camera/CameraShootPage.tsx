@@ -1,26 +1,24 @@
 import { observer } from 'mobx-react-lite'
-import { type CSSProperties, type ReactNode, useState } from 'react'
+import { useState } from 'react'
 
 import { formatCount } from '../../l10n/format'
 import { tr } from '../../l10n/i18n'
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
 import { contentWidth, screenHeight } from '../../utils/screen'
-import { buttonGradient, secondaryTextColor } from '../../views/colors'
+import { buttonGradient } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
-import { CountSelector, OptionSelector } from '../../views/dialogs/OptionSelector'
 import { Hero } from '../../views/Hero'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { pageBody, PageColumn } from '../../views/page_background'
 import { InkSurface, OneLineText, space } from '../../views/view_parts'
 import { showFullScreenImages } from '../preview/PreviewPager'
-import type { AiModel } from '../role/role_api'
+import { RoleCountSelectors } from '../role/role_count_selectors'
 import type { CameraTemplate } from './camera_api'
 import { CameraShootController, shootControllerTag, shootCounts } from './camera_shoot_controller'
 import { TemplateBadge } from './CameraTemplateCard'
 
 const pictureRadius = 8
 const grow = () => <div style={{ flex: 1 }} />
-const labelStyle: CSSProperties = { color: secondaryTextColor, fontSize: 14, fontWeight: 600 }
 
 function Tag({ text }: { text: string }) {
   return (
@@ -108,51 +106,6 @@ function TemplateBlock({ template }: { template: CameraTemplate }) {
   )
 }
 
-function LabelledSelector({ label, selector }: { label: string; selector: ReactNode }) {
-  return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-      <span style={labelStyle}>{label}</span>
-      {space(8)}
-      {selector}
-    </div>
-  )
-}
-
-const sameRole = (a: AiModel | undefined, b: AiModel) => a?.modelId === b.modelId
-
-const Selectors = observer(function Selectors({ controller }: { controller: CameraShootController }) {
-  const hasRoles = controller.protagonists.length > 0
-  return (
-    <div style={{ display: 'flex', gap: 10, flex: 'none' }}>
-      <LabelledSelector
-        label={tr('select_role')}
-        selector={
-          <OptionSelector<AiModel>
-            options={controller.protagonists}
-            current={controller.selectedProtagonist}
-            labelOf={(role) => role.modelName ?? ''}
-            isSelected={sameRole}
-            onSelected={(role) => controller.selectProtagonist(role)}
-            onTap={hasRoles ? undefined : () => void controller.openCreateRole()}
-            height={48}
-            radius={16}
-          />
-        }
-      />
-      <LabelledSelector
-        label={tr('select_count')}
-        selector={
-          <CountSelector
-            counts={shootCounts}
-            current={controller.count}
-            onSelected={(count) => controller.selectCount(count)}
-          />
-        }
-      />
-    </div>
-  )
-})
-
 function DrawButton({ template, onTap }: { template: CameraTemplate; onTap: () => void }) {
   const width = contentWidth() - 40
   return (
@@ -225,7 +178,15 @@ export const CameraShootPage = observer(function CameraShootPage({
         <TemplateBlock template={controller.template} />
         {space(20)}
         {grow()}
-        <Selectors controller={controller} />
+        <RoleCountSelectors
+          roles={controller.protagonists}
+          selectedRole={controller.selectedProtagonist}
+          onRoleSelected={(role) => controller.selectProtagonist(role)}
+          onCreateRole={() => void controller.openCreateRole()}
+          counts={shootCounts}
+          count={controller.count}
+          onCountSelected={(count) => controller.selectCount(count)}
+        />
         {space(28)}
         <DrawButton template={controller.template} onTap={() => void controller.startShoot()} />
         {space(8)}

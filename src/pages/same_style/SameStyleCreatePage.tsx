@@ -1,24 +1,22 @@
 import { observer } from 'mobx-react-lite'
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react'
+import { useLayoutEffect, useRef, useState } from 'react'
 
 import { tr } from '../../l10n/i18n'
 import { usePageController } from '../../platform/navigation/route_context'
 import { contentWidth } from '../../utils/screen'
-import { buttonGradient, secondaryTextColor } from '../../views/colors'
+import { buttonGradient } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
-import { OptionSelector } from '../../views/dialogs/OptionSelector'
 import { GradientButton } from '../../views/GradientButton'
 import { Hero } from '../../views/Hero'
 import { NetworkImageView } from '../../views/NetworkImageView'
-import { PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn } from '../../views/page_background'
 import { InkSurface, space } from '../../views/view_parts'
 import { showFullScreenImages } from '../preview/PreviewPager'
-import type { AiModel } from '../role/role_api'
+import { RoleCountSelectors } from '../role/role_count_selectors'
 import { sameStyleCounts, SameStyleCreateController } from './same_style_create_controller'
 import { photoSizeOf, type SameStylePhoto } from './same_style_photo'
 
 const photoRadius = 8
-const labelStyle: CSSProperties = { color: secondaryTextColor, fontSize: 14, fontWeight: 600 }
 
 /** The registry tag of a create page: the example's id, or a random number for an own photo. */
 export function sameStyleCreateTag(photo: SameStylePhoto): string {
@@ -87,55 +85,6 @@ function PhotoArea({ photo }: { photo: SameStylePhoto }) {
   )
 }
 
-function LabelledSelector({ label, selector }: { label: string; selector: ReactNode }) {
-  return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-      <span style={labelStyle}>{label}</span>
-      {space(8)}
-      {selector}
-    </div>
-  )
-}
-
-const sameRole = (a: AiModel | undefined, b: AiModel) => a?.modelId === b.modelId
-
-const Selectors = observer(function Selectors({ controller }: { controller: SameStyleCreateController }) {
-  const hasRoles = controller.roles.length > 0
-  return (
-    <div style={{ display: 'flex', gap: 10, flex: 'none' }}>
-      <LabelledSelector
-        label={tr('select_role')}
-        selector={
-          <OptionSelector<AiModel>
-            options={controller.roles}
-            current={controller.selectedRole}
-            labelOf={(role) => role.modelName ?? ''}
-            isSelected={sameRole}
-            onSelected={(role) => controller.selectRole(role)}
-            onTap={hasRoles ? undefined : () => void controller.openCreateRole()}
-            height={48}
-            radius={16}
-          />
-        }
-      />
-      <LabelledSelector
-        label={tr('select_count')}
-        selector={
-          <OptionSelector<number>
-            options={sameStyleCounts}
-            current={controller.count}
-            labelOf={String}
-            isSelected={(current, choice) => current === choice}
-            onSelected={(count) => controller.selectCount(count)}
-            height={48}
-            radius={16}
-          />
-        }
-      />
-    </div>
-  )
-})
-
 /** The same-style create page of one photo: protagonist, count and "一键同款". */
 export const SameStyleCreatePage = observer(function SameStyleCreatePage({
   photo,
@@ -159,20 +108,20 @@ export const SameStyleCreatePage = observer(function SameStyleCreatePage({
       <CommonAppBar showBack />
       <div
         data-testid="same-style-create-page"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          width,
-          alignSelf: 'center',
-          display: 'flex',
-          flexDirection: 'column',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
+        style={pageBody({ width, paddingBottom: 'env(safe-area-inset-bottom, 0px)' })}
       >
         {space(20)}
         <PhotoArea photo={controller.photo} />
         {space(30)}
-        <Selectors controller={controller} />
+        <RoleCountSelectors
+          roles={controller.roles}
+          selectedRole={controller.selectedRole}
+          onRoleSelected={(role) => controller.selectRole(role)}
+          onCreateRole={() => void controller.openCreateRole()}
+          counts={sameStyleCounts}
+          count={controller.count}
+          onCountSelected={(count) => controller.selectCount(count)}
+        />
         {space(24)}
         <GradientButton
           label={tr('fast_same_style')}
