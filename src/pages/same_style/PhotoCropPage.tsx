@@ -2,23 +2,18 @@ import { reaction } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { useEffect } from 'react'
 
-import { tr } from '../../l10n/i18n'
 import { isAndroid } from '../../platform/device_info'
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
 import { goBack } from '../../routes/navigation'
-import { contentWidth } from '../../utils/screen'
-import { accentColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
+import { CropBottomBar } from '../../views/crop/CropBottomBar'
 import { CropEditor } from '../../views/crop/CropEditor'
 import { CropRatioBar } from '../../views/crop/CropRatioBar'
 import { CropZoomBar } from '../../views/crop/CropZoomBar'
-import { GradientButton } from '../../views/GradientButton'
-import { PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn } from '../../views/page_background'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
 import { space } from '../../views/view_parts'
 import { computeCropZoomLimits, PhotoCropController, photoCropControllerKind } from './photo_crop_controller'
-
-const textButtonPadding = { left: 16, right: 16, top: 5, bottom: 5 }
 
 const PhotoCropZoomBar = observer(function PhotoCropZoomBar({
   controller,
@@ -63,17 +58,11 @@ export const PhotoCropPage = observer(function PhotoCropPage() {
         data-testid="photo-crop-page"
         data-min-scale={controller.minScale ?? ''}
         data-max-scale={controller.maxScale ?? ''}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          width: contentWidth(),
-          alignSelf: 'center',
-          display: 'flex',
-          flexDirection: 'column',
+        style={pageBody({
           paddingLeft: 'env(safe-area-inset-left, 0px)',
           paddingRight: 'env(safe-area-inset-right, 0px)',
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
+        })}
       >
         <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex' }}>
           {args != null ? (
@@ -90,27 +79,12 @@ export const PhotoCropPage = observer(function PhotoCropPage() {
         {space(10)}
         <PhotoCropZoomBar controller={controller} />
         {space(15)}
-        <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-          <div style={{ width: 5, flex: 'none' }} />
-          <GradientButton
-            label={tr('cancel')}
-            labelStyle={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}
-            padding={textButtonPadding}
-            onTap={goBack}
-            testId="photo-crop-cancel"
-          />
-          <div style={{ flex: 1 }} />
-          <CropRatioBar width={140} onChange={(next) => controller.chooseRatio(next)} />
-          <div style={{ flex: 1 }} />
-          <GradientButton
-            label={tr('confirm_crop')}
-            labelStyle={{ color: accentColor, fontSize: 16, fontWeight: 600 }}
-            padding={textButtonPadding}
-            onTap={() => void controller.confirmPhotoCrop()}
-            testId="photo-crop-confirm"
-          />
-          <div style={{ width: 5, flex: 'none' }} />
-        </div>
+        <CropBottomBar
+          ratioBar={<CropRatioBar width={140} onChange={(next) => controller.chooseRatio(next)} />}
+          onCancel={goBack}
+          onConfirm={() => void controller.confirmPhotoCrop()}
+          testIdPrefix="photo-crop"
+        />
         {isAndroid() && space(10)}
       </div>
     </PageColumn>
