@@ -15,7 +15,7 @@ import {
   hasUnfinishedPictures,
   isFinishedPicture,
   type JobWait,
-  mergeNoticePhotos,
+  mergeNoticePictures,
   previewOf,
   resultTileSize,
   updateWaitText,
@@ -143,17 +143,10 @@ export class CreateResultController extends Controller implements CreateResultRe
     if (this.isClosed || args == null || this.pictures == null) return
     const modelId = notice.data?.modelId
     if (modelId == null || modelId !== args.protagonist.modelId) return
-    const photos = [...(notice.data?.photos ?? [])]
-    if (photos.length === 0) return
-    let isChanged = false
-    for (const picture of this.pictures) {
-      if (photos.length === 0) break
-      if (mergeNoticePhotos(picture, photos)) isChanged = true
-    }
-    if (!isChanged) return
-    // The records changed in place: a new list makes the tiles build again.
-    this.pictures = [...this.pictures]
-    if (this.pictures.length > 0 && !this.hasUnfinishedPictures) this.finish()
+    const pictures = mergeNoticePictures(this.pictures, notice)
+    if (pictures == null) return
+    this.pictures = pictures
+    if (pictures.length > 0 && !this.hasUnfinishedPictures) this.finish()
   }
 
   /** "redraw": the same job again, followed from the start under its new id. */

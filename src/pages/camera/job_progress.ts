@@ -1,6 +1,6 @@
 // Shared by the pages that follow a job until its pictures are done: what is still unfinished, the queue
 // wording, and where a tapped picture sits among the finished ones.
-import type { SystemChatPhoto } from '../../im/chat_records'
+import type { SystemChatPhoto, VZSystemChat } from '../../im/chat_records'
 import { tr } from '../../l10n/i18n'
 import type { AiPicture } from '../../models/ai_picture'
 import { pictureExtent } from '../../views/masonry'
@@ -62,6 +62,21 @@ export function mergeNoticePhotos(picture: AiPicture, photos: SystemChatPhoto[])
   })
   photos.splice(0, photos.length, ...kept)
   return kept.length < given
+}
+
+/**
+ * Fills in the pictures a notice finished. A new list when any changed, so that the views build again;
+ * null when none did.
+ */
+export function mergeNoticePictures(pictures: AiPicture[], notice: VZSystemChat): AiPicture[] | null {
+  const photos = [...(notice.data?.photos ?? [])]
+  if (photos.length === 0) return null
+  let isChanged = false
+  for (const picture of pictures) {
+    if (photos.length === 0) break
+    if (mergeNoticePhotos(picture, photos)) isChanged = true
+  }
+  return isChanged ? [...pictures] : null
 }
 
 /** A result tile: one picture takes the whole row, more go two to a row, 2 px apart. */

@@ -13,7 +13,7 @@ import {
   hasUnfinishedPictures,
   isFinishedPicture,
   type JobWait,
-  mergeNoticePhotos,
+  mergeNoticePictures,
   updateWaitText,
 } from '../camera/job_progress'
 import {
@@ -238,19 +238,10 @@ export class RetouchResultController extends Controller implements RetouchResult
 
   /** A retouch notice fills in the pictures it finished; finishing the last one ends the polling at once. */
   applyResultNotice(notice: VZSystemChat): void {
-    if (this.isClosed) return
-    const photos = [...(notice.data?.photos ?? [])]
-    if (photos.length === 0) return
-    const pictures = this.pictures
+    if (this.isClosed || this.pictures == null) return
+    const pictures = mergeNoticePictures(this.pictures, notice)
     if (pictures == null) return
-    let isChanged = false
-    for (const picture of pictures) {
-      if (photos.length === 0) break
-      if (mergeNoticePhotos(picture, photos)) isChanged = true
-    }
-    if (!isChanged) return
-    // The records changed in place: a new list makes the views build again.
-    this.pictures = [...pictures]
+    this.pictures = pictures
     if (pictures.length > 0 && !this.hasUnfinishedPictures) this.finish()
     this.followSelection()
   }
