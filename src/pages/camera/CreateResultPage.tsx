@@ -5,17 +5,17 @@ import type { AiPicture } from '../../models/ai_picture'
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
 import { assetPath } from '../../utils/image'
 import { contentWidth } from '../../utils/screen'
-import { fieldColor, hintColor, secondaryTextColor } from '../../views/colors'
+import { fieldColor, hintColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { GradientButton } from '../../views/GradientButton'
 import { Hero } from '../../views/Hero'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { pageBody, PageColumn } from '../../views/page_background'
-import { StatusView, VZPlaceholderType } from '../../views/StatusView'
 import { SvgaView } from '../../views/SvgaView'
 import { InkSurface, space } from '../../views/view_parts'
 import { CreateResultController } from './create_result_controller'
 import { isFinishedPicture, resultTileSize } from './job_progress'
+import { jobResultStatus, JobWaitText } from './job_result_parts'
 
 const tileGap = 2
 
@@ -63,18 +63,9 @@ function FinishedTile({
 }
 
 const ResultBody = observer(function ResultBody({ controller }: { controller: CreateResultController }) {
+  const status = jobResultStatus(controller, () => void controller.refreshCreateResult())
   const pictures = controller.pictures
-  if (controller.hasError) {
-    return (
-      <StatusView
-        kind={VZPlaceholderType.error}
-        buttonText="reconnect"
-        onRetry={() => void controller.refreshCreateResult()}
-      />
-    )
-  }
-  if (pictures == null) return <StatusView kind={VZPlaceholderType.loading} />
-  if (pictures.length === 0) return <StatusView kind={VZPlaceholderType.emptyData} message="no_pictures" />
+  if (status != null || pictures == null) return status
   const rowWidth = contentWidth()
   return (
     <div style={{ minHeight: '100%', display: 'flex', alignItems: 'center' }}>
@@ -120,22 +111,7 @@ const RedrawButton = observer(function RedrawButton({ controller }: { controller
 })
 
 const WaitText = observer(function WaitText({ controller }: { controller: CreateResultController }) {
-  return (
-    <div
-      data-testid="result-wait"
-      style={{
-        height: 60,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: secondaryTextColor,
-        fontSize: 13,
-      }}
-    >
-      {controller.waitText}
-    </div>
-  )
+  return <JobWaitText text={controller.waitText} />
 })
 
 /** "/createResultRoute": one job's pictures as they finish, and "redraw" once they all have. */

@@ -6,15 +6,15 @@ import type { AiPicture } from '../../models/ai_picture'
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
 import { assetPath } from '../../utils/image'
 import { screenWidth } from '../../utils/screen'
-import { buttonGradient, secondaryTextColor } from '../../views/colors'
+import { buttonGradient } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { GradientButton } from '../../views/GradientButton'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageColumn } from '../../views/page_background'
-import { StatusView, VZPlaceholderType } from '../../views/StatusView'
 import { SvgaView } from '../../views/SvgaView'
 import { AssetImage, InkSurface, space } from '../../views/view_parts'
 import { isFinishedPicture } from '../camera/job_progress'
+import { jobResultStatus, JobWaitText } from '../camera/job_result_parts'
 import { ResultCompareView } from './ResultCompareView'
 import { resultMainViewSize, RetouchResultController, retouchResultKind } from './retouch_result_controller'
 
@@ -194,18 +194,9 @@ const RecreateButton = observer(function RecreateButton({
 })
 
 const ResultBody = observer(function ResultBody({ controller }: { controller: RetouchResultController }) {
+  const status = jobResultStatus(controller, () => void controller.refreshRetouchResult())
   const pictures = controller.pictures
-  if (controller.hasError) {
-    return (
-      <StatusView
-        kind={VZPlaceholderType.error}
-        buttonText="reconnect"
-        onRetry={() => void controller.refreshRetouchResult()}
-      />
-    )
-  }
-  if (pictures == null) return <StatusView kind={VZPlaceholderType.loading} />
-  if (pictures.length === 0) return <StatusView kind={VZPlaceholderType.emptyData} message="no_pictures" />
+  if (status != null || pictures == null) return status
   return (
     <div
       style={{
@@ -224,20 +215,7 @@ const ResultBody = observer(function ResultBody({ controller }: { controller: Re
           <ThumbnailStrip controller={controller} />
         </>
       )}
-      <div
-        data-testid="result-wait"
-        style={{
-          height: 60,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: secondaryTextColor,
-          fontSize: 13,
-        }}
-      >
-        {controller.waitText}
-      </div>
+      <JobWaitText text={controller.waitText} />
       {space(3)}
       <RecreateButton controller={controller} />
       <div style={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 8px)', flex: 'none' }} />
