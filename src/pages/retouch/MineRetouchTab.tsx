@@ -1,28 +1,24 @@
 import { observer } from 'mobx-react-lite'
 import { useCallback } from 'react'
 
-import { formatDate } from '../../l10n/format'
-import { tr } from '../../l10n/i18n'
 import type { AiPicture } from '../../models/ai_picture'
 import { usePageController } from '../../platform/navigation/route_context'
-import { assetPath } from '../../utils/image'
 import { screenWidth } from '../../utils/screen'
 import { fieldColor } from '../../views/colors'
 import { Hero } from '../../views/Hero'
 import { MasonryGrid } from '../../views/masonry'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageEndSentinel } from '../../views/PageEndSentinel'
+import { BuildingNotice, PictureDateLabel } from '../../views/picture_labels'
 import { PullToRefresh } from '../../views/PullToRefresh'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
-import { SvgaView } from '../../views/SvgaView'
-import { InkSurface, space } from '../../views/view_parts'
+import { InkSurface } from '../../views/view_parts'
 import { ResolutionTag } from '../camera/CameraTemplateCard'
 import { isFinishedPicture } from '../camera/job_progress'
 import { mineEntrySize, MineRetouchController, mineRetouchKind } from './mine_retouch_controller'
 
 const entryRadius = 4
 const pictureBudgetBytes = 153_600
-const labelShadow = '0 1px 5px rgba(0, 0, 0, 0.54)'
 
 function BuildingBox() {
   return (
@@ -38,11 +34,7 @@ function BuildingBox() {
         justifyContent: 'center',
       }}
     >
-      <div style={{ width: 60, height: 60 }}>
-        <SvgaView asset={assetPath('building.svga')} />
-      </div>
-      {space(20)}
-      <span style={{ color: '#fff', fontSize: 12 }}>{tr('photographing')}</span>
+      <BuildingNotice />
     </div>
   )
 }
@@ -62,21 +54,7 @@ function FinishedPicture({ picture, width, height }: { picture: AiPicture; width
           />
         </div>
       </Hero>
-      {picture.date != null && (
-        <div
-          style={{
-            position: 'absolute',
-            left: 8,
-            bottom: 8,
-            color: '#fff',
-            fontSize: 11,
-            textShadow: labelShadow,
-            whiteSpace: 'pre-line',
-          }}
-        >
-          {`${picture.templateName ?? ''}\n${formatDate(picture.date)}`}
-        </div>
-      )}
+      <PictureDateLabel picture={picture} />
     </>
   )
 }

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite'
 import { useCallback } from 'react'
 
-import { formatDate } from '../../l10n/format'
 import { tr } from '../../l10n/i18n'
 import type { AiPicture } from '../../models/ai_picture'
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
@@ -15,15 +14,14 @@ import { MasonryGrid, pictureExtent } from '../../views/masonry'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { PageColumn } from '../../views/page_background'
 import { PageEndSentinel } from '../../views/PageEndSentinel'
+import { BuildingNotice, PictureDateLabel } from '../../views/picture_labels'
 import { PullToRefresh } from '../../views/PullToRefresh'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
-import { SvgaView } from '../../views/SvgaView'
-import { InkSurface, space } from '../../views/view_parts'
+import { InkSurface } from '../../views/view_parts'
 import { roleDetailCellWidth, RoleDetailController } from './role_detail_controller'
 
 const cellRadius = 8
 const pictureBudgetBytes = 153_600
-const labelShadow = '0 1px 5px rgba(0, 0, 0, 0.54)'
 
 function PendingCell({ height }: { height: number }) {
   return (
@@ -39,11 +37,7 @@ function PendingCell({ height }: { height: number }) {
         justifyContent: 'center',
       }}
     >
-      <div style={{ width: 60, height: 60 }}>
-        <SvgaView asset={assetPath('building.svga')} />
-      </div>
-      {space(20)}
-      <span style={{ color: '#fff', fontSize: 12 }}>{tr('photographing')}</span>
+      <BuildingNotice />
     </div>
   )
 }
@@ -89,21 +83,7 @@ function PictureCell({
           borderRadius={cellRadius}
           maxBytes={pictureBudgetBytes}
         />
-        {picture.date != null ? (
-          <div
-            style={{
-              position: 'absolute',
-              left: 8,
-              bottom: 8,
-              color: '#fff',
-              fontSize: 11,
-              textShadow: labelShadow,
-              whiteSpace: 'pre-line',
-            }}
-          >
-            {`${picture.templateName ?? ''}\n${formatDate(picture.date)}`}
-          </div>
-        ) : null}
+        <PictureDateLabel picture={picture} />
         {(picture.resolution ?? 1) > 1 ? <ResolutionTag resolution={picture.resolution!} /> : null}
       </Hero>
     </InkSurface>
