@@ -8,7 +8,7 @@ import { contentWidth } from '../../utils/screen'
 import { accentColor, buttonGradient, secondaryTextColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { GradientButton } from '../../views/GradientButton'
-import { PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn } from '../../views/page_background'
 import { OneLineText, space } from '../../views/view_parts'
 import { TemplateBadge } from '../camera/CameraTemplateCard'
 import { CompareSlider } from './CompareSlider'
@@ -109,18 +109,13 @@ export const RetouchTemplateDetailPage = observer(function RetouchTemplateDetail
       <CommonAppBar showBack />
       <div
         data-testid="retouch-detail-page"
-        style={{
-          flex: 1,
-          minHeight: 0,
+        style={pageBody({
           width,
-          alignSelf: 'center',
-          display: 'flex',
-          flexDirection: 'column',
           alignItems: 'center',
           paddingLeft: 'env(safe-area-inset-left, 0px)',
           paddingRight: 'env(safe-area-inset-right, 0px)',
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
+        })}
       >
         {space(20)}
         <div style={{ flex: 1 }} />
