@@ -19,6 +19,7 @@ function SceneGrid({ controller }: { controller: CameraSceneController }) {
     <SceneBody
       source={controller}
       isBadgeBesideName={false}
+      onScroll={(offset) => controller.followScroll(offset)}
       onRefresh={() => controller.loadCameraScene(true)}
       grid={() => (
         <CameraTemplateGrid

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite'
-import { type ReactNode, useEffect, useRef } from 'react'
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react'
 
 import { formatCount } from '../../l10n/format'
 import { tr } from '../../l10n/i18n'
@@ -23,8 +23,6 @@ export interface ScenePageSource {
   readonly list: { readonly isError: boolean }
   readonly templates: readonly unknown[] | undefined
   readonly scroll: ScrollController
-  /** The list moved to `offset`: the title fades in over the header. */
-  followScroll(offset: number): void
 }
 
 // The status views of a scene page keep their drags: only the filled page can be pulled to refresh.
@@ -157,6 +155,8 @@ export interface SceneBodyProps {
   source: ScenePageSource
   isBadgeBesideName: boolean
   onRefresh: () => Promise<unknown>
+  /** The list moved to `offset`: the title fades in over the header. */
+  onScroll: (offset: number) => void
   /** The filled page's grid, built inside the body so that it follows the list. */
   grid: () => ReactNode
 }
@@ -166,19 +166,24 @@ export const SceneBody = observer(function SceneBody({
   source,
   isBadgeBesideName,
   onRefresh,
+  onScroll,
   grid,
 }: SceneBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null)
+  const latestOnScroll = useRef(onScroll)
+  useLayoutEffect(() => {
+    latestOnScroll.current = onScroll
+  })
   const templates = source.templates
   const isFilled = !source.list.isError && templates != null && templates.length > 0
   useEffect(() => {
     const el = scrollRef.current
     if (el == null) return
     source.scroll.attach(el)
-    const onScroll = () => source.followScroll(el.scrollTop)
-    el.addEventListener('scroll', onScroll, { passive: true })
+    const followScroll = () => latestOnScroll.current(el.scrollTop)
+    el.addEventListener('scroll', followScroll, { passive: true })
     return () => {
-      el.removeEventListener('scroll', onScroll)
+      el.removeEventListener('scroll', followScroll)
       source.scroll.detach(el)
     }
   }, [source, isFilled])

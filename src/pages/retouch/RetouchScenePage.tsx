@@ -10,6 +10,7 @@ function SceneGrid({ controller }: { controller: RetouchSceneController }) {
     <SceneBody
       source={controller}
       isBadgeBesideName
+      onScroll={(offset) => controller.onSceneTitleScroll(offset)}
       onRefresh={() => controller.loadSceneTemplates(true)}
       grid={() => (
         <RetouchTemplateGrid

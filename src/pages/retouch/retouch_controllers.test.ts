@@ -93,7 +93,7 @@ describe('RetouchSceneController', () => {
   ])('shows the title at $opacity after $offset px', ({ offset, opacity }) => {
     api.on('AIImageProcessing/template', { status: 204 })
     const controller = scenePage()
-    controller.followScroll(offset)
+    controller.onSceneTitleScroll(offset)
     expect(controller.titleOpacity).toBe(opacity)
     controller.close()
   })

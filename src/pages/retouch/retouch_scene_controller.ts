@@ -31,7 +31,7 @@ export class RetouchSceneController extends SweepingController {
     makeObservable<RetouchSceneController, 'takeScene'>(this, {
       scene: observableRef,
       titleOpacity: observable,
-      followScroll: action,
+      onSceneTitleScroll: action,
       takeScene: action,
     })
   }
@@ -79,7 +79,7 @@ export class RetouchSceneController extends SweepingController {
   }
 
   /** The list moved: the title fades in between 60 and 120 px. */
-  followScroll(offset: number): void {
+  onSceneTitleScroll(offset: number): void {
     const opacity = titleOpacityAt(offset)
     if (opacity !== this.titleOpacity) this.titleOpacity = opacity
   }
