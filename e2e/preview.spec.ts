@@ -65,7 +65,20 @@ test.describe('picture preview', () => {
   test('the second of three pictures flies in from its tile and back on a tap', async ({ page }) => {
     await recordAnimations(page)
     await openResultPage(page, three)
-    const tile = await boxOf(page.locator('[data-route="/createResultRoute"] [data-hero]').nth(1))
+    // The tiles settle once their pictures have loaded; the flight starts from where the tile then stands.
+    const tileBox = () => boxOf(page.locator('[data-route="/createResultRoute"] [data-hero]').nth(1))
+    let tile = await tileBox()
+    await expect
+      .poll(
+        async () => {
+          const next = await tileBox()
+          const isSame = JSON.stringify(next) === JSON.stringify(tile)
+          tile = next
+          return isSame
+        },
+        { intervals: [250] },
+      )
+      .toBe(true)
     await resultTiles(page).nth(1).click()
     await expect(preview(page).getByTestId('network-image')).toBeVisible()
     // The wide picture, 1200 × 800, contained in the screen.
