@@ -77,8 +77,9 @@ test('the sweep: after in full at 0 s, before near in full at 2 s, after again a
   await slidersMeasured(first)
   expect(await dividers(first)).toEqual([cardWidth, cardWidth, cardWidth, cardWidth])
   await runClock(page, 1000)
-  // Half way there the ease stands at one half: the divider in the middle, each picture half shown.
-  expect((await dividers(first)).every((x) => near(x, cardWidth / 2, 2))).toBe(true)
+  // Half way there the ease stands at one half: the divider in the middle, each picture half shown (within
+  // two frames of start-up, as on the scene page).
+  expect((await dividers(first)).every((x) => near(x, cardWidth / 2, 6))).toBe(true)
   await page.screenshot({
     path: `${shots}/retouch_card_half.png`,
     clip: { x: 0, y: 40, width: 390, height: 260 },
