@@ -5,6 +5,9 @@ import { expect, type Page } from '@playwright/test'
 import { smsOutboxPath } from '../service/api/account.ts'
 import { standInControl } from '../service/control_client.ts'
 import { roleControl } from '../service/role_control_client.ts'
+import { routes } from './routes.ts'
+
+export { routes }
 
 export const screens = 'test-results/screens'
 
@@ -17,10 +20,6 @@ interface TestHooks {
 
 export function origin(page: Page): string {
   return new URL(page.url()).origin
-}
-
-export function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __morvaneTest: TestHooks }).__morvaneTest.routes())
 }
 
 export function openRoute(page: Page, name: string): Promise<void> {

@@ -7,6 +7,9 @@ import { standInControl } from '../service/control_client.ts'
 import type { LogEntry } from '../service/control_types.ts'
 import { imControl, serviceSenderId } from '../service/im_control_client.ts'
 import { openMineRoles } from './mine.ts'
+import { routes } from './routes.ts'
+
+export { routes }
 
 export const screens = 'test-results/screens'
 
@@ -24,10 +27,6 @@ export interface HookWindow {
 
 export function origin(page: Page): string {
   return new URL(page.url()).origin
-}
-
-export function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as HookWindow).__morvaneTest.routes())
 }
 
 export function openRoute(page: Page, name: string, args?: unknown): Promise<void> {

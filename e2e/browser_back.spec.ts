@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test'
 
 import { standInControl } from '../service/control_client.ts'
+import { routes } from './routes.ts'
 
 interface TestHooks {
   routes(): string[]
@@ -10,8 +11,7 @@ interface TestHooks {
 
 function hooks(page: Page) {
   return {
-    routes: () =>
-      page.evaluate(() => (window as unknown as { __morvaneTest: TestHooks }).__morvaneTest.routes()),
+    routes: () => routes(page),
     open: (name: string) =>
       page.evaluate((n) => (window as unknown as { __morvaneTest: TestHooks }).__morvaneTest.open(n), name),
   }

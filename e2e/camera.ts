@@ -5,16 +5,15 @@ import { expect, type Page } from '@playwright/test'
 import { seedTokens } from '../service/api/auth.ts'
 import { standInControl } from '../service/control_client.ts'
 import type { LogEntry } from '../service/control_types.ts'
+import { routes } from './routes.ts'
+
+export { routes }
 
 export const screens = 'test-results/screens'
 
 interface TestHooks {
   routes(): string[]
   writeKey(key: string, value: unknown): Promise<void>
-}
-
-export function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __morvaneTest: TestHooks }).__morvaneTest.routes())
 }
 
 export function origin(page: Page): string {

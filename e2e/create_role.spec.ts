@@ -7,6 +7,7 @@ import { type StandInControl, standInControl } from '../service/control_client.t
 import { type RoleControl, roleControl } from '../service/role_control_client.ts'
 import { openMineRoles } from './mine.ts'
 import { makeRolePhotos, type RolePhotoSet, type TestPhoto } from './role_photos.ts'
+import { routes } from './routes.ts'
 
 const screens = 'test-results/screens'
 let control: StandInControl
@@ -22,10 +23,6 @@ declare global {
   interface Window {
     __overlayTitles?: string[]
   }
-}
-
-function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __morvaneTest: TestHooks }).__morvaneTest.routes())
 }
 
 async function lastCode(phone: string): Promise<string> {

@@ -4,9 +4,10 @@ import { type ChildProcess, spawn } from 'node:child_process'
 import { createServer, type Server } from 'node:net'
 import { fileURLToPath } from 'node:url'
 
-import { expect, type Page, test } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 
 import { updateHostPort } from '../service/update_control_client.ts'
+import { routes } from './routes.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const screens = 'test-results/screens'
@@ -136,12 +137,6 @@ function start(command: string, args: string[], port: number): StartRun {
   const run = runStart(command, args, port)
   runs.push(run)
   return run
-}
-
-function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __morvaneTest: { routes(): string[] } }).__morvaneTest.routes(),
-  )
 }
 
 test.describe('the default run', () => {

@@ -4,6 +4,7 @@ import { rtmTokenPrefix } from '../service/api/agora.ts'
 import { seedTokens, standInUser } from '../service/api/auth.ts'
 import { standInControl } from '../service/control_client.ts'
 import { imControl } from '../service/im_control_client.ts'
+import { routes } from './routes.ts'
 
 interface TestHooks {
   routes(): string[]
@@ -39,11 +40,7 @@ async function startSignedIn(page: Page): Promise<void> {
     await test.writeKey('refresh_token_key', tokens.refreshToken)
   }, seedTokens)
   await page.reload()
-  await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { __morvaneTest: TestHooks }).__morvaneTest.routes()),
-    )
-    .toEqual(['/portal'])
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/portal'])
 }
 
 test.describe('messaging', () => {

@@ -7,6 +7,7 @@ import { type StandInControl, standInControl } from '../service/control_client.t
 import { imControl } from '../service/im_control_client.ts'
 import { type RoleControl, roleControl } from '../service/role_control_client.ts'
 import { openMineRoles } from './mine.ts'
+import { routes } from './routes.ts'
 
 const screens = 'test-results/screens'
 let control: StandInControl
@@ -15,10 +16,6 @@ let roles: RoleControl
 interface TestHooks {
   routes(): string[]
   writeKey(key: string, value: unknown): Promise<void>
-}
-
-function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __morvaneTest: TestHooks }).__morvaneTest.routes())
 }
 
 /** Signed in with the stand-in's seed session, on the portal, logged into the messaging gateway. */

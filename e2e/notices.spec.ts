@@ -3,6 +3,7 @@ import { expect, type Page, test } from '@playwright/test'
 import { seedTokens, standInUser } from '../service/api/auth.ts'
 import { standInControl } from '../service/control_client.ts'
 import { imControl } from '../service/im_control_client.ts'
+import { routes } from './routes.ts'
 
 const screens = 'test-results/screens'
 const serviceSender = '10000'
@@ -14,8 +15,7 @@ interface TestHooks {
 
 function hooks(page: Page) {
   return {
-    routes: () =>
-      page.evaluate(() => (window as unknown as { __morvaneTest: TestHooks }).__morvaneTest.routes()),
+    routes: () => routes(page),
   }
 }
 

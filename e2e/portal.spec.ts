@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test'
 
 import { seedTokens } from '../service/api/auth.ts'
 import { type StandInControl, standInControl } from '../service/control_client.ts'
+import { routes } from './routes.ts'
 
 let control: StandInControl
 const screens = 'test-results/screens'
@@ -10,10 +11,6 @@ interface TestHooks {
   routes(): string[]
   writeKey(key: string, value: unknown): Promise<void>
   readKey(key: string): unknown
-}
-
-function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __morvaneTest: TestHooks }).__morvaneTest.routes())
 }
 
 async function writeKeys(page: Page, values: Record<string, unknown>): Promise<void> {

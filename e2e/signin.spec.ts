@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test'
 
 import { type StandInControl, standInControl } from '../service/control_client.ts'
+import { routes } from './routes.ts'
 
 // The stand-in serving the app: the config's baseURL (http://127.0.0.1:4310).
 let standInUrl = ''
@@ -18,10 +19,6 @@ declare global {
     __morvaneTest: TestHooks
     __morvaneBackKey?: () => void
   }
-}
-
-function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.__morvaneTest.routes())
 }
 
 function readKey(page: Page, key: string): Promise<unknown> {

@@ -2,12 +2,7 @@ import { expect, type Page, test } from '@playwright/test'
 
 import { seedTokens } from '../service/api/auth.ts'
 import { standInControl } from '../service/control_client.ts'
-
-async function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __morvaneTest: { routes(): string[] } }).__morvaneTest.routes(),
-  )
-}
+import { routes } from './routes.ts'
 
 async function topRoute(page: Page): Promise<string | undefined> {
   return (await routes(page)).at(-1)

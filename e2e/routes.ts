@@ -1,0 +1,11 @@
+import type { Page } from '@playwright/test'
+
+/**
+ * The app's route stack. Right after a load or reload the hooks may not be installed yet; that reads as
+ * an empty stack, so a poll waits instead of failing.
+ */
+export function routes(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __morvaneTest?: { routes(): string[] } }).__morvaneTest?.routes() ?? [],
+  )
+}
