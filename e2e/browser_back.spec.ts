@@ -37,6 +37,7 @@ test.describe("the browser's back", () => {
   test('closes one page per step down to the first, as the back key does', async ({ page, baseURL }) => {
     const app = hooks(page)
     await page.goto('/')
+    await expect.poll(() => app.routes()).toContain('/login')
     await page.evaluate(() =>
       (window as unknown as { __morvaneTest: TestHooks }).__morvaneTest.writeKey('tos_agreed', true),
     )

@@ -11,6 +11,7 @@ async function topRoute(page: Page): Promise<string | undefined> {
 /** A start after the agreement was accepted, so no agreement dialog comes over the first page. */
 async function startAgreed(page: Page): Promise<void> {
   await page.goto('/')
+  await expect.poll(() => routes(page)).toContain('/login')
   await page.evaluate(() =>
     (
       window as unknown as { __morvaneTest: { writeKey(k: string, v: boolean): Promise<void> } }
