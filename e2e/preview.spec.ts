@@ -210,14 +210,17 @@ test.describe('picture preview', () => {
   test('animations run 1.5 times slower after the first preview; a toast still stays 3 s', async ({
     page,
   }) => {
+    await recordAnimations(page)
     await openShootPage(page, three)
+    // Read from the record of started animations: on a loaded machine the fade may be over before
+    // the layer is seen.
     const fadeOfViewer = async () => {
+      const before = (await startedAnimations(page)).length
       await shootPage(page).getByTestId('shoot-template-picture').click()
       const layer = viewer(page)
       await expect(layer).toBeVisible()
-      const duration = await layer.evaluate((el) =>
-        Number(el.getAnimations()[0]?.effect?.getTiming().duration ?? -1),
-      )
+      const fade = (await startedAnimations(page)).slice(before).find((a) => a.target === '/fullScreenImages')
+      const duration = fade?.duration ?? -1
       await settledAnimations(page)
       await pastTapClock(page)
       const cdp = await page.context().newCDPSession(page)
