@@ -251,8 +251,9 @@ test.describe('picture preview', () => {
     const toast = await page.evaluate(
       () => (window as unknown as { __toast: { shown: number; gone: number } }).__toast,
     )
+    // Undilated 3 s, well short of the 4.5 s a dilated timer would give, with room for a busy machine.
     expect(toast.gone - toast.shown).toBeGreaterThan(2900)
-    expect(toast.gone - toast.shown).toBeLessThan(3300)
+    expect(toast.gone - toast.shown).toBeLessThan(4000)
 
     // Back on the result page, then the shoot page again: the viewer's fade now takes 225 ms.
     await pastTapClock(page)
