@@ -16,9 +16,10 @@
 // Missing or malformed query values answer 400. The catalogue is the value "cameraTemplates" (null: built-in);
 // `jobControl` in job_control_client.ts sets all of these.
 import type { CameraTemplateSeed } from '../job_control_client.ts'
-import { BadRequest, fail, noContent, ok, type Reply, type Router, type ServiceRequest } from '../router.ts'
+import { fail, noContent, ok, type Reply, type Router, type ServiceRequest } from '../router.ts'
 import { isStatus, type StandInState, type Value } from '../state.ts'
-import { signedInUser } from './auth.ts'
+import { signedIn } from './auth.ts'
+import { offsetOf, queryId } from './query.ts'
 
 const builtInCategories = [
   { name: '热门', value: 1, id: 1 },
@@ -131,8 +132,6 @@ function builtInTemplates(): CameraTemplateSeed[] {
 const builtIn = builtInTemplates()
 
 const routingKeys = new Set(['categoryId', 'attributeValueIds', 'sceneId', 'scene'])
-const signedId = /^-?\d{1,15}$/
-const wholeNumber = /^\d{1,15}$/
 
 const isPageSize = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1
 const isListOrNull = (value: unknown): value is unknown[] | null => value === null || Array.isArray(value)
@@ -183,18 +182,6 @@ function recordOf(seed: CameraTemplateSeed, origin: string): Record<string, unkn
   )
 }
 
-function queryId(req: ServiceRequest, name: string): number {
-  const text = req.query.get(name)
-  if (text == null || !signedId.test(text)) throw new BadRequest(`"${name}" must be a whole number`)
-  return Number(text)
-}
-
-function offsetOf(breakpoint: string | null): number {
-  if (breakpoint == null) return 0
-  if (!wholeNumber.test(breakpoint)) throw new BadRequest('the breakpoint must be a whole number')
-  return Number(breakpoint)
-}
-
 const listedFor = (seed: CameraTemplateSeed, attributeValueId: number) =>
   attributeValueId === -1 ||
   seed.attributeValueIds == null ||
@@ -209,11 +196,6 @@ export function registerCameraTemplates(router: Router, state: StandInState): vo
   const attributeValueStatus = state.value('cameraAttributeValueStatus', 200, isStatus)
   catalogues.set(state, state.value<CameraTemplateSeed[] | null>('cameraTemplates', null, isSeedsOrNull))
   const pageSize = state.value('cameraListingPageSize', 10, isPageSize)
-
-  const signedIn =
-    (handler: (req: ServiceRequest) => Reply) =>
-    (req: ServiceRequest): Reply =>
-      signedInUser(req) == null ? fail(401, '请先登录') : handler(req)
 
   const items = (status: number, list: unknown[], message: string): Reply =>
     status === 200 ? ok({ list }) : fail(status, message)

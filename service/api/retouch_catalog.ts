@@ -16,9 +16,10 @@
 // "retouchPageSize" the page size.
 import { encodeJpeg } from '../jpeg.ts'
 import { type RetouchMode, retouchModes, type SceneRecordPatch } from '../retouch_catalog_control_client.ts'
-import { BadRequest, fail, noContent, ok, type Reply, type Router, type ServiceRequest } from '../router.ts'
+import { fail, noContent, ok, type Reply, type Router, type ServiceRequest } from '../router.ts'
 import type { StandInState } from '../state.ts'
-import { signedInUser } from './auth.ts'
+import { signedIn } from './auth.ts'
+import { offsetOf, queryId } from './query.ts'
 
 interface Seed {
   /** Listed in this category; absent: in the scene's page only. */
@@ -134,21 +135,6 @@ function buildCatalogue(): Seed[] {
 
 const catalogue = buildCatalogue()
 
-const signedId = /^-?\d{1,15}$/
-const wholeNumber = /^\d{1,15}$/
-
-function queryId(req: ServiceRequest, name: string): number {
-  const text = req.query.get(name)
-  if (text == null || !signedId.test(text)) throw new BadRequest(`"${name}" must be a whole number`)
-  return Number(text)
-}
-
-function offsetOf(breakpoint: string | null): number {
-  if (breakpoint == null) return 0
-  if (!wholeNumber.test(breakpoint)) throw new BadRequest('the breakpoint must be a whole number')
-  return Number(breakpoint)
-}
-
 /** The record as the app gets it: picture paths on the host asked, members left undefined dropped. */
 function recordOf(record: Record<string, unknown>, origin: string): Record<string, unknown> {
   const out: Record<string, unknown> = {}
@@ -247,11 +233,6 @@ export function registerRetouchCatalog(router: Router, state: StandInState): voi
   const templateMode = state.value('retouchTemplateMode', 'normal', isMode)
   const scenePatch = state.value<SceneRecordPatch | null>('retouchSceneRecord', null, isScenePatch)
   const pageSize = state.value('retouchPageSize', 10, isPageSize)
-
-  const signedIn =
-    (handler: (req: ServiceRequest) => Reply) =>
-    (req: ServiceRequest): Reply =>
-      signedInUser(req) == null ? fail(401, '请先登录') : handler(req)
 
   router.add('GET', '/static/retouch/:name', (req) => {
     const bytes = retouchPicture(req.params.name ?? '')

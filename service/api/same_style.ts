@@ -13,7 +13,8 @@
 import { pictureCatalog, type PictureStyle } from '../pictures.ts'
 import { BadRequest, fail, noContent, ok, type Reply, type Router, type ServiceRequest } from '../router.ts'
 import type { StandInState } from '../state.ts'
-import { signedInUser } from './auth.ts'
+import { signedIn } from './auth.ts'
+import { queryId } from './query.ts'
 
 /** One example as a test hands it in; members other than these three make up the record the app gets. */
 export interface SameStyleExampleSeed {
@@ -123,19 +124,16 @@ export function registerSameStyle(router: Router, state: StandInState): void {
   const mode = state.value<ExampleMode>('sameStyleExampleMode', 'list', isMode)
   const pageSize = state.value('sameStyleExamplePageSize', 6, isPositive)
 
-  router.api('GET', 'AISamePhotos/category', (req) => {
-    if (signedInUser(req) == null) return fail(401, '请先登录')
-    if (noCategories.get()) return ok({ list: [] })
-    return ok({ list: categories.get() ?? builtInCategories })
-  })
+  router.api(
+    'GET',
+    'AISamePhotos/category',
+    signedIn(() => ok({ list: noCategories.get() ? [] : (categories.get() ?? builtInCategories) })),
+  )
 
   const page = (req: ServiceRequest, breakpoint: string | null): Reply => {
-    if (signedInUser(req) == null) return fail(401, '请先登录')
     if (breakpoint != null && !wholeNumber.test(breakpoint))
       throw new BadRequest('the breakpoint must be a whole number')
-    const valueText = req.query.get('attributeValueId') ?? ''
-    if (!wholeNumber.test(valueText)) throw new BadRequest('"attributeValueId" must be a whole number')
-    const attributeValueId = Number(valueText)
+    const attributeValueId = queryId(req, 'attributeValueId')
     const keyword = req.query.get('keyword')
     if (mode.get() === 'error') return fail(500, '获取同款示例失败')
     const after = breakpoint == null ? null : Number(breakpoint)
@@ -156,6 +154,14 @@ export function registerSameStyle(router: Router, state: StandInState): void {
     return ok({ list: listed.map((seed) => recordOf(seed, req.origin)), breakpoint: last.id })
   }
 
-  router.api('GET', 'AISamePhotos/example', (req) => page(req, null))
-  router.api('GET', 'AISamePhotos/example/:breakpoint', (req) => page(req, req.params.breakpoint ?? ''))
+  router.api(
+    'GET',
+    'AISamePhotos/example',
+    signedIn((req) => page(req, null)),
+  )
+  router.api(
+    'GET',
+    'AISamePhotos/example/:breakpoint',
+    signedIn((req) => page(req, req.params.breakpoint ?? '')),
+  )
 }
