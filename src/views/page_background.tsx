@@ -94,6 +94,13 @@ export function PageColumn({ children, testId }: { children: ReactNode; testId?:
   )
 }
 
+/** Keeps a body clear of the notch at the sides and of the home indicator below. */
+export const safeAreaSides: CSSProperties = {
+  paddingLeft: 'env(safe-area-inset-left, 0px)',
+  paddingRight: 'env(safe-area-inset-right, 0px)',
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+}
+
 /** The body column under a `PageColumn`'s app bar: the rest of the height, content wide, centred. */
 export function pageBody(extra: CSSProperties = {}): CSSProperties {
   return {

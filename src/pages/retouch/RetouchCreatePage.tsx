@@ -9,7 +9,7 @@ import { buttonGradient, secondaryTextColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { CountSelector } from '../../views/dialogs/OptionSelector'
 import { GradientButton } from '../../views/GradientButton'
-import { pageBody, PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn, safeAreaSides } from '../../views/page_background'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
 import { InkSurface, space } from '../../views/view_parts'
 import { retouchCounts, RetouchCreateController, retouchPreviewSize } from './retouch_create_controller'
@@ -79,9 +79,7 @@ export const RetouchCreatePage = observer(function RetouchCreatePage() {
         data-testid="retouch-create-page"
         style={pageBody({
           width,
-          paddingLeft: 'env(safe-area-inset-left, 0px)',
-          paddingRight: 'env(safe-area-inset-right, 0px)',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          ...safeAreaSides,
         })}
       >
         {space(20)}

@@ -7,7 +7,7 @@ import { CommonAppBar } from '../../views/CommonAppBar'
 import { CropBottomBar } from '../../views/crop/CropBottomBar'
 import { CropEditor } from '../../views/crop/CropEditor'
 import { CropRatioBar } from '../../views/crop/CropRatioBar'
-import { pageBody, PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn, safeAreaSides } from '../../views/page_background'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
 import { space } from '../../views/view_parts'
 import { RetouchCropController, retouchCropEditorConfig, retouchCropRations } from './retouch_crop_controller'
@@ -23,9 +23,7 @@ export const RetouchCropPage = observer(function RetouchCropPage() {
       <div
         data-testid="retouch-crop-page"
         style={pageBody({
-          paddingLeft: 'env(safe-area-inset-left, 0px)',
-          paddingRight: 'env(safe-area-inset-right, 0px)',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          ...safeAreaSides,
         })}
       >
         <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex' }}>

@@ -8,7 +8,7 @@ import { contentWidth } from '../../utils/screen'
 import { accentColor, buttonGradient, secondaryTextColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { GradientButton } from '../../views/GradientButton'
-import { pageBody, PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn, safeAreaSides } from '../../views/page_background'
 import { OneLineText, space } from '../../views/view_parts'
 import { TemplateBadge } from '../camera/CameraTemplateCard'
 import { CompareSlider } from './CompareSlider'
@@ -112,9 +112,7 @@ export const RetouchTemplateDetailPage = observer(function RetouchTemplateDetail
         style={pageBody({
           width,
           alignItems: 'center',
-          paddingLeft: 'env(safe-area-inset-left, 0px)',
-          paddingRight: 'env(safe-area-inset-right, 0px)',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          ...safeAreaSides,
         })}
       >
         {space(20)}

@@ -10,7 +10,7 @@ import { CropBottomBar } from '../../views/crop/CropBottomBar'
 import { CropEditor } from '../../views/crop/CropEditor'
 import { CropRatioBar } from '../../views/crop/CropRatioBar'
 import { CropZoomBar } from '../../views/crop/CropZoomBar'
-import { pageBody, PageColumn } from '../../views/page_background'
+import { pageBody, PageColumn, safeAreaSides } from '../../views/page_background'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
 import { space } from '../../views/view_parts'
 import { computeCropZoomLimits, PhotoCropController, photoCropControllerKind } from './photo_crop_controller'
@@ -59,9 +59,7 @@ export const PhotoCropPage = observer(function PhotoCropPage() {
         data-min-scale={controller.minScale ?? ''}
         data-max-scale={controller.maxScale ?? ''}
         style={pageBody({
-          paddingLeft: 'env(safe-area-inset-left, 0px)',
-          paddingRight: 'env(safe-area-inset-right, 0px)',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          ...safeAreaSides,
         })}
       >
         <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex' }}>
