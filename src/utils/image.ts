@@ -68,7 +68,8 @@ export type EncodablePicture = ImageBitmap | HTMLCanvasElement
 /**
  * `source` drawn at width × height with high-quality smoothing and encoded as JPEG at `quality` (1 to 100);
  * null when the browser cannot encode it. `drawn` runs once the source is drawn, so a caller can let go of
- * its pixels before the encoding.
+ * its pixels before the encoding. With `from`, the width × height of the source at that corner is copied
+ * as it is instead of the whole source scaled.
  */
 export async function drawnAsJpeg(
   source: CanvasImageSource,
@@ -76,6 +77,7 @@ export async function drawnAsJpeg(
   height: number,
   quality: number,
   drawn?: () => void,
+  from?: { left: number; top: number },
 ): Promise<Uint8Array | null> {
   const canvas = document.createElement('canvas')
   try {
@@ -84,7 +86,8 @@ export async function drawnAsJpeg(
     const context = canvas.getContext('2d')
     if (context == null) return null
     context.imageSmoothingQuality = 'high'
-    context.drawImage(source, 0, 0, width, height)
+    if (from == null) context.drawImage(source, 0, 0, width, height)
+    else context.drawImage(source, from.left, from.top, width, height, 0, 0, width, height)
   } finally {
     drawn?.()
   }
