@@ -2,6 +2,8 @@
 // read the frame and set the zoom.
 import { action, makeObservable, observable, observableRef } from 'mobx'
 
+import { clampPan } from '../zoom_math'
+
 /** A rectangle in the pixels of the upright picture (its EXIF orientation applied). */
 export interface CropRect {
   readonly left: number
@@ -58,14 +60,8 @@ export function coveringOffset(
   frame: FrameSize,
   zoom: number,
 ): ScreenPoint {
-  const within = (at: number, side: number, frameSide: number) => {
-    const limit = Math.max(0, (side * zoom - frameSide) / 2)
-    return Math.min(limit, Math.max(-limit, at))
-  }
-  return {
-    x: within(offset.x, picture.width, frame.width),
-    y: within(offset.y, picture.height, frame.height),
-  }
+  const { x, y } = clampPan({ scale: zoom, x: offset.x, y: offset.y }, frame, picture)
+  return { x, y }
 }
 
 export function cropRectWidth(rect: CropRect): number {
