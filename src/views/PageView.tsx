@@ -15,14 +15,13 @@ import {
 } from 'react'
 
 import { clamp } from './animation'
-import { capturePointer, dragSlop } from './gestures'
+import { capturePointer, dragSlop, VelocityTracker } from './gestures'
 import { KeepAliveContext } from './keep_alive'
 import { PageScrollPhysics, type ScrollPhysics } from './scroll_physics'
 import { type TabController, useTabController } from './tab_controller'
 import { PageShownContext } from './visibility_watch'
 
 const standardPhysics = new PageScrollPhysics()
-const velocityWindowMs = 100
 
 interface Drag {
   pointerId: number
@@ -33,7 +32,7 @@ interface Drag {
   /** The pager was moving when the finger came down and has been stopped. */
   wasHeld: boolean
   state: 'pending' | 'dragging' | 'ignored'
-  samples: { time: number; x: number }[]
+  moves: VelocityTracker
 }
 
 export interface PageViewProps {
@@ -114,6 +113,8 @@ export const PageView = observer(function PageView({ controller: given, physics,
     const isMoving = controller.value !== Math.round(controller.value) || controller.isIndexChanging
     if (isMoving) controller.hold()
     didDragRef.current = false
+    const moves = new VelocityTracker()
+    moves.restart(e.timeStamp, e.clientX, e.clientY)
     dragRef.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
@@ -122,7 +123,7 @@ export const PageView = observer(function PageView({ controller: given, physics,
       width,
       wasHeld: isMoving,
       state: 'pending',
-      samples: [{ time: e.timeStamp, x: e.clientX }],
+      moves,
     }
   }
 
@@ -145,9 +146,7 @@ export const PageView = observer(function PageView({ controller: given, physics,
     }
     const sign = isRtlRef.current ? -1 : 1
     controller.dragTo(drag.startValue - (sign * (e.clientX - drag.startX)) / drag.width)
-    drag.samples.push({ time: e.timeStamp, x: e.clientX })
-    while (drag.samples.length > 2 && e.timeStamp - drag.samples[0]!.time > velocityWindowMs)
-      drag.samples.shift()
+    drag.moves.add(e.timeStamp, e.clientX, e.clientY)
   }
 
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -156,11 +155,9 @@ export const PageView = observer(function PageView({ controller: given, physics,
     dragRef.current = null
     if (drag.state === 'dragging') {
       didDragRef.current = true
-      const first = drag.samples[0]!
-      const last = drag.samples[drag.samples.length - 1]!
-      const elapsed = last.time - first.time
+      const move = drag.moves.recentMove()!
       const sign = isRtlRef.current ? -1 : 1
-      const velocity = elapsed > 0 ? (-sign * (last.x - first.x) * 1000) / elapsed / drag.width : 0
+      const velocity = move.ms > 0 ? (-sign * move.x * 1000) / move.ms / drag.width : 0
       settleFrom(velocity)
     } else if (drag.wasHeld) {
       settleFrom(0)

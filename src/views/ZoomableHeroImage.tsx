@@ -5,7 +5,7 @@ import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef }
 
 import { dilated } from '../platform/time_dilation'
 import { cubicBezier, lerp, runFrames, runTween } from './animation'
-import { capturePointer, dragSlop } from './gestures'
+import { capturePointer, dragSlop, VelocityTracker } from './gestures'
 import { heroRectOutside, rectTransform } from './Hero'
 import type { Rect } from './NetworkImageView'
 import {
@@ -30,7 +30,6 @@ const springBackMs = 100
 const pinchSettleMs = 150
 const doubleTapCurve = cubicBezier(0.42, 0, 0.58, 1)
 const flightEasing = 'cubic-bezier(0.4, 0, 0.2, 1)'
-const velocityWindowMs = 100
 // In CSS pixels per millisecond; a slower release stops where it is.
 const minGlideSpeed = 0.1
 const glideTimeConstantMs = 325
@@ -94,7 +93,7 @@ export function ZoomableHeroImage({
   const lastTap = useRef<{ time: number; x: number; y: number } | null>(null)
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const stopAnimation = useRef<(() => void) | null>(null)
-  const panSamples = useRef<{ time: number; x: number; y: number }[]>([])
+  const panVelocity = useRef(new VelocityTracker())
   // The newest props for handlers that outlive a render.
   const latest = useRef({ box, child, canSlide, slideAxis, onSlide, onDismiss, onTap })
   useLayoutEffect(() => {
@@ -215,12 +214,10 @@ export function ZoomableHeroImage({
 
   // A released pan glides on, slowing down, until it stops or meets the picture's edge.
   const glide = () => {
-    const samples = panSamples.current
-    const first = samples[0]
-    const last = samples[samples.length - 1]
-    if (first == null || last == null || last.time - first.time <= 0) return
-    let vx = (last.x - first.x) / (last.time - first.time)
-    let vy = (last.y - first.y) / (last.time - first.time)
+    const move = panVelocity.current.recentMove()
+    if (move == null || move.ms <= 0) return
+    let vx = move.x / move.ms
+    let vy = move.y / move.ms
     if (Math.hypot(vx, vy) < minGlideSpeed) return
     let previous = 0
     stopAnimation.current = runFrames((elapsed) => {
@@ -322,7 +319,7 @@ export function ZoomableHeroImage({
       // where the finger came down, as its distance decides whether the page closes.
       if (gesture.current === 'pan') {
         start.current = { x: e.clientX, y: e.clientY, zoom: zoom.current }
-        panSamples.current = [{ time: e.timeStamp, x: e.clientX, y: e.clientY }]
+        panVelocity.current.restart(e.timeStamp, e.clientX, e.clientY)
       } else applySlide(dx, dy)
       return
     }
@@ -330,9 +327,7 @@ export function ZoomableHeroImage({
       e.stopPropagation()
       const from = start.current.zoom
       applyZoom(clampPan({ scale: from.scale, x: from.x + dx, y: from.y + dy }, b, c))
-      const samples = panSamples.current
-      samples.push({ time: e.timeStamp, x: e.clientX, y: e.clientY })
-      while (samples.length > 2 && e.timeStamp - samples[0]!.time > velocityWindowMs) samples.shift()
+      panVelocity.current.add(e.timeStamp, e.clientX, e.clientY)
       return
     }
     if (kind === 'slide') {

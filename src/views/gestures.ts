@@ -11,3 +11,38 @@ export function capturePointer(e: PointerEvent<HTMLElement>): void {
     // A pointer released before its events reached us cannot be captured; its moves come as they would anyway.
   }
 }
+
+interface Sample {
+  time: number
+  x: number
+  y: number
+}
+
+/**
+ * A drag's recent samples, for the speed it ends with: those older than `windowMs` drop off, but two are
+ * always kept so that a finger that paused still has a last move.
+ */
+export class VelocityTracker {
+  private samples: Sample[] = []
+
+  constructor(private readonly windowMs = 100) {}
+
+  /** Forgets the samples of an earlier drag and starts from this one. */
+  restart(time: number, x: number, y: number): void {
+    this.samples = [{ time, x, y }]
+  }
+
+  add(time: number, x: number, y: number): void {
+    const samples = this.samples
+    samples.push({ time, x, y })
+    while (samples.length > 2 && time - samples[0]!.time > this.windowMs) samples.shift()
+  }
+
+  /** The move from the oldest kept sample to the newest and how long it took; null with no sample. */
+  recentMove(): { x: number; y: number; ms: number } | null {
+    const first = this.samples[0]
+    const last = this.samples[this.samples.length - 1]
+    if (first == null || last == null) return null
+    return { x: last.x - first.x, y: last.y - first.y, ms: last.time - first.time }
+  }
+}
