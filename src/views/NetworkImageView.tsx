@@ -15,6 +15,7 @@ import { assetPath } from '../utils/image'
 import { logWarning } from '../utils/logger'
 import { type CssColor, fieldColor } from './colors'
 import { capturePointer, dragSlop } from './gestures'
+import { useLatest } from './use_latest'
 import { stopAnimation } from './web_animation'
 
 /** How the picture fills its box. */
@@ -238,13 +239,10 @@ export function NetworkImageView({
   }, [url, maxBytes])
 
   const picture = phase.kind === 'loaded' ? phase.picture : null
-  const latestOnLoaded = useRef(onLoaded)
-  useLayoutEffect(() => {
-    latestOnLoaded.current = onLoaded
-  })
+  const latestOnLoaded = useLatest(onLoaded)
   useEffect(() => {
     if (picture != null) latestOnLoaded.current?.(picture.width, picture.height)
-  }, [picture])
+  }, [picture, latestOnLoaded])
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current
@@ -264,14 +262,11 @@ export function NetworkImageView({
     }
   }, [picture, watermark])
 
-  const latestOnPainted = useRef(onPainted)
-  useLayoutEffect(() => {
-    latestOnPainted.current = onPainted
-  })
+  const latestOnPainted = useLatest(onPainted)
   useLayoutEffect(() => {
     if (picture == null) return
     latestOnPainted.current?.(width, height ?? (width * picture.height) / picture.width)
-  }, [picture, width, height])
+  }, [picture, width, height, latestOnPainted])
 
   useLayoutEffect(() => {
     const box = boxRef.current

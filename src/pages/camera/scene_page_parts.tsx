@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite'
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react'
+import { type ReactNode, useEffect, useRef } from 'react'
 
 import { formatCount } from '../../l10n/format'
 import { tr } from '../../l10n/i18n'
@@ -13,6 +13,7 @@ import { PullToRefresh } from '../../views/PullToRefresh'
 import type { ScrollController } from '../../views/scroll_controller'
 import { NeverScrollPhysics } from '../../views/scroll_physics'
 import { StatusView, VZPlaceholderType } from '../../views/StatusView'
+import { useLatest } from '../../views/use_latest'
 import { AssetImage, InkSurface, OneLineText, space } from '../../views/view_parts'
 import { TemplateBadge } from './CameraTemplateCard'
 
@@ -170,10 +171,7 @@ export const SceneBody = observer(function SceneBody({
   grid,
 }: SceneBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null)
-  const latestOnScroll = useRef(onScroll)
-  useLayoutEffect(() => {
-    latestOnScroll.current = onScroll
-  })
+  const latestOnScroll = useLatest(onScroll)
   const templates = source.templates
   const isFilled = !source.list.isError && templates != null && templates.length > 0
   useEffect(() => {
@@ -186,7 +184,7 @@ export const SceneBody = observer(function SceneBody({
       el.removeEventListener('scroll', followScroll)
       source.scroll.detach(el)
     }
-  }, [source, isFilled])
+  }, [source, isFilled, latestOnScroll])
 
   if (source.list.isError) {
     return (
