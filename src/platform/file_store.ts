@@ -52,17 +52,23 @@ const directory = Directory.Cache
 const nativeAppendBytes = 512 * 1024
 const minWebFlushBytes = 1024 * 1024
 
-/** Appends through the native filesystem, in pieces of about `nativeAppendBytes`. */
-class NativeFileWriter implements FileWriter {
-  private pending: Uint8Array[] = []
+/**
+ * Holds appended bytes until `flushAt()` of them are waiting, then hands them to `store` in one go; closing
+ * stores what is left.
+ */
+class BufferedFileWriter implements FileWriter {
+  private pending: Uint8Array<ArrayBuffer>[] = []
   private pendingBytes = 0
 
-  constructor(private readonly path: string) {}
+  constructor(
+    private readonly flushAt: () => number,
+    private readonly store: (parts: Uint8Array<ArrayBuffer>[], size: number) => Promise<void>,
+  ) {}
 
   async append(bytes: Uint8Array): Promise<void> {
-    this.pending.push(bytes.slice())
+    this.pending.push(bytes.slice() as Uint8Array<ArrayBuffer>)
     this.pendingBytes += bytes.length
-    if (this.pendingBytes >= nativeAppendBytes) await this.flush()
+    if (this.pendingBytes >= this.flushAt()) await this.flush()
   }
 
   async close(): Promise<void> {
@@ -71,16 +77,28 @@ class NativeFileWriter implements FileWriter {
 
   private async flush(): Promise<void> {
     if (this.pendingBytes === 0) return
-    const joined = new Uint8Array(this.pendingBytes)
-    let at = 0
-    for (const part of this.pending) {
-      joined.set(part, at)
-      at += part.length
-    }
+    const parts = this.pending
+    const size = this.pendingBytes
     this.pending = []
     this.pendingBytes = 0
-    await Filesystem.appendFile({ path: this.path, data: bytesToBase64(joined), directory })
+    await this.store(parts, size)
   }
+}
+
+/** Appends through the native filesystem, in pieces of about `nativeAppendBytes`. */
+function nativeFileWriter(path: string): FileWriter {
+  return new BufferedFileWriter(
+    () => nativeAppendBytes,
+    async (parts, size) => {
+      const joined = new Uint8Array(size)
+      let at = 0
+      for (const part of parts) {
+        joined.set(part, at)
+        at += part.length
+      }
+      await Filesystem.appendFile({ path, data: bytesToBase64(joined), directory })
+    },
+  )
 }
 
 /**
@@ -88,31 +106,16 @@ class NativeFileWriter implements FileWriter {
  * Blob that grows by reference and is stored again once the unsaved part is as large as the saved one, so
  * the writes stay in proportion to the file's size.
  */
-class WebFileWriter implements FileWriter {
-  private saved: Blob = new Blob([])
-  private pending: Uint8Array<ArrayBuffer>[] = []
-  private pendingBytes = 0
-
-  constructor(private readonly path: string) {}
-
-  async append(bytes: Uint8Array): Promise<void> {
-    this.pending.push(bytes.slice() as Uint8Array<ArrayBuffer>)
-    this.pendingBytes += bytes.length
-    if (this.pendingBytes >= Math.max(minWebFlushBytes, this.saved.size)) await this.flush()
-  }
-
-  async close(): Promise<void> {
-    await this.flush()
-  }
-
-  private async flush(): Promise<void> {
-    if (this.pendingBytes === 0) return
-    const data = new Blob([this.saved, ...this.pending])
-    this.pending = []
-    this.pendingBytes = 0
-    await Filesystem.writeFile({ path: this.path, data, directory, recursive: true })
-    this.saved = data
-  }
+function webFileWriter(path: string): FileWriter {
+  let saved = new Blob([])
+  return new BufferedFileWriter(
+    () => Math.max(minWebFlushBytes, saved.size),
+    async (parts) => {
+      const data = new Blob([saved, ...parts])
+      await Filesystem.writeFile({ path, data, directory, recursive: true })
+      saved = data
+    },
+  )
 }
 
 /** The temporary directory through @capacitor/filesystem. */
@@ -204,10 +207,10 @@ export class CapacitorFileStore implements FileStore {
     const target = normalizeFilePath(path)
     if (!Capacitor.isNativePlatform()) {
       await Filesystem.writeFile({ path: target, data: new Blob([]), directory, recursive: true })
-      return new WebFileWriter(target)
+      return webFileWriter(target)
     }
     await Filesystem.writeFile({ path: target, data: '', directory, recursive: true })
-    return new NativeFileWriter(target)
+    return nativeFileWriter(target)
   }
 
   private async ensureFolder(folder: string): Promise<void> {
