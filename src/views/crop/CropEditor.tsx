@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react'
 import type { Area } from 'react-easy-crop'
 
 import { AnchoredCropper } from './AnchoredCropper'
-import type { CropEditorConfig, CropEditorState, CropRect, FrameSize } from './crop_editor_state'
+import type { CropEditorConfig, CropEditorState, CropRect } from './crop_editor_state'
 
 function rectOf(area: Area): CropRect {
   return { left: area.x, top: area.y, right: area.x + area.width, bottom: area.y + area.height }
@@ -19,13 +19,10 @@ export const CropEditor = observer(function CropEditor({
   bytes,
   state,
   config,
-  onFrameSize,
 }: {
   bytes: Uint8Array
   state: CropEditorState
   config: CropEditorConfig
-  /** Every new size of the frame on screen. */
-  onFrameSize?: (size: FrameSize) => void
 }) {
   const [url, setUrl] = useState<string | null>(null)
   const [isMoving, setMoving] = useState(false)
@@ -62,10 +59,7 @@ export const CropEditor = observer(function CropEditor({
           onZoomChange={(next) => state.setZoom(next)}
           onCropAreaChange={(_, pixels) => state.setCropRect(rectOf(pixels))}
           onCropComplete={(_, pixels) => state.setCropRect(rectOf(pixels))}
-          onCropSizeChange={(size) => {
-            state.setFrameSize(size)
-            onFrameSize?.(size)
-          }}
+          onCropSizeChange={(size) => state.setFrameSize(size)}
           onInteractionStart={() => setMoving(true)}
           onInteractionEnd={() => setMoving(false)}
           style={{
