@@ -27,7 +27,7 @@ import {
   readPreviewArgs,
 } from './picture_preview_controller'
 import { saveOrSharePicture } from './picture_save'
-import { useViewerClose, ViewerPage, viewerPhysics, viewerRgb } from './viewer_page'
+import { useViewerClose, ViewerBackground, ViewerPage, viewerPhysics } from './viewer_page'
 import { watermarkFor } from './watermark'
 
 export { type PicturePreviewArgs, PreviewKey, setPreviewPictures } from './picture_preview_controller'
@@ -223,19 +223,6 @@ const UpscaleButton = observer(function UpscaleButton({
   )
 })
 
-const Background = observer(function Background({ controller }: { controller: PicturePreviewController }) {
-  return (
-    <div
-      data-testid="preview-background"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: `rgba(${viewerRgb}, ${controller.chromeOpacity})`,
-      }}
-    />
-  )
-})
-
 export const PicturePreviewPage = observer(function PicturePreviewPage() {
   const rawArgs = useRouteArgs()
   const route = useRoute()
@@ -253,7 +240,7 @@ export const PicturePreviewPage = observer(function PicturePreviewPage() {
 
   return (
     <div data-testid="picture-preview" style={{ position: 'absolute', inset: 0 }}>
-      <Background controller={controller} />
+      <ViewerBackground testId="preview-background" opacity={() => controller.chromeOpacity} />
       <div style={{ position: 'absolute', inset: 0 }} onClick={onPageTap}>
         <PageView controller={pager} physics={viewerPhysics(pager.length)}>
           {Array.from({ length: pager.length }, (_, i) => (

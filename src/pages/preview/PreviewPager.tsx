@@ -14,7 +14,7 @@ import { TabController } from '../../views/tab_controller'
 import { bytesPictureSize, containedSize, type Size } from '../../views/zoom_math'
 import type { HeroHandle } from '../../views/ZoomableHeroImage'
 import { isSettledAt, TapClock } from './picture_preview_controller'
-import { useViewerClose, ViewerPage, viewerPhysics, viewerRgb } from './viewer_page'
+import { useViewerClose, ViewerBackground, ViewerPage, viewerPhysics } from './viewer_page'
 
 export const fullScreenImagesRouteName = '/fullScreenImages'
 
@@ -222,19 +222,6 @@ const Counter = observer(function Counter({ controller }: { controller: PreviewP
   )
 })
 
-const Background = observer(function Background({ controller }: { controller: PreviewPagerController }) {
-  return (
-    <div
-      data-testid="pager-background"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: `rgba(${viewerRgb}, ${controller.backgroundOpacity})`,
-      }}
-    />
-  )
-})
-
 /** The viewer's page; it closes itself by popping its route. */
 export const PreviewPager = observer(function PreviewPager() {
   const rawArgs = useRouteArgs()
@@ -251,7 +238,7 @@ export const PreviewPager = observer(function PreviewPager() {
         if (controller.isClosingTap()) close()
       }}
     >
-      <Background controller={controller} />
+      <ViewerBackground testId="pager-background" opacity={() => controller.backgroundOpacity} />
       <PageView controller={controller.pager} physics={viewerPhysics(controller.count)}>
         {Array.from({ length: pages }, (_, i) => (
           <PagerPage

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite'
 import { type ReactNode, useCallback, useEffect, useRef } from 'react'
 
 import { appNavigator } from '../../platform/navigation/navigator'
@@ -9,7 +10,26 @@ import { type Size, slideOpacity } from '../../views/zoom_math'
 import { type HeroHandle, ZoomableHeroImage } from '../../views/ZoomableHeroImage'
 
 /** The viewer's page colour, as "r, g, b", under the opacity its slide gives it. */
-export const viewerRgb = '2, 18, 14'
+const viewerRgb = '2, 18, 14'
+
+/**
+ * The viewer's page colour behind its pictures; `opacity` is read here, so that only the background renders
+ * again as a slide fades it.
+ */
+export const ViewerBackground = observer(function ViewerBackground({
+  testId,
+  opacity,
+}: {
+  testId: string
+  opacity: () => number
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ position: 'absolute', inset: 0, background: `rgba(${viewerRgb}, ${opacity()})` }}
+    />
+  )
+})
 
 const galleryPhysics = new GalleryPagePhysics()
 const fixedPhysics = new NeverScrollPhysics()
