@@ -32,7 +32,7 @@ import {
 } from '../router.ts'
 import { isStatus, type StandInState } from '../state.ts'
 import { roleOf } from './ai_model.ts'
-import { signedInUser } from './auth.ts'
+import { signedIn } from './auth.ts'
 import { type CameraPicture, picturesOf, replacePictures } from './camera_pictures.ts'
 
 interface PageFailure {
@@ -268,9 +268,7 @@ export function registerAiCamera(router: Router, state: StandInState, control: R
     )
   }
 
-  const page = (req: ServiceRequest, breakpoint: string | null): Reply => {
-    const userId = signedInUser(req)
-    if (userId == null) return fail(401, '请先登录')
+  const page = (req: ServiceRequest, userId: number, breakpoint: string | null): Reply => {
     if (breakpoint != null && !wholeNumber.test(breakpoint))
       throw new BadRequest('the breakpoint must be a whole number')
     const below = breakpoint == null ? null : Number(breakpoint)
@@ -303,8 +301,16 @@ export function registerAiCamera(router: Router, state: StandInState, control: R
     })
   }
 
-  router.api('GET', 'AICamera/mine', (req) => page(req, null))
-  router.api('GET', 'AICamera/mine/:breakpoint', (req) => page(req, req.params.breakpoint ?? ''))
+  router.api(
+    'GET',
+    'AICamera/mine',
+    signedIn((req, userId) => page(req, userId, null)),
+  )
+  router.api(
+    'GET',
+    'AICamera/mine/:breakpoint',
+    signedIn((req, userId) => page(req, userId, req.params.breakpoint ?? '')),
+  )
 
   registerControls(control)
 }

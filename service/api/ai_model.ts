@@ -44,7 +44,7 @@ import {
   type ServiceRequest,
 } from '../router.ts'
 import { isNumber, isStatus, type StandInState, type Value } from '../state.ts'
-import { signedInUser, standInUser } from './auth.ts'
+import { signedIn, standInUser } from './auth.ts'
 import { dropPicturesOf, seedModelId } from './camera_pictures.ts'
 
 interface QueueEntry {
@@ -216,11 +216,6 @@ function enqueue(state: StandInState, modelId: number): void {
   const plan = structuredClone(roleValues(state).plan.get())
   tables(state).queue.set(String(modelId), { modelId, plan, polls: 0 })
   if (plan.seconds != null) state.later(plan.seconds * 1000, () => void finishBuild(state, modelId))
-}
-
-function userOrFail(req: ServiceRequest): number | Reply {
-  const userId = signedInUser(req)
-  return userId == null ? fail(401, '请先登录') : userId
 }
 
 function asJson(role: RoleRecord, origin: string): Record<string, unknown> {
@@ -417,13 +412,6 @@ export function registerAiModel(router: Router, state: StandInState, control: Ro
   const queueStatus = state.value('roleQueueStatus', 200, isStatus)
   const emptyQueueStatus = state.value<200 | 204>('roleEmptyQueueStatus', 200, isEmptyQueueStatus)
   const minePageSize = state.value('roleMinePageSize', 10, isPageSize)
-
-  const signedIn =
-    (handler: (req: ServiceRequest, userId: number) => Reply) =>
-    (req: ServiceRequest): Reply => {
-      const user = userOrFail(req)
-      return typeof user === 'number' ? handler(req, user) : user
-    }
 
   router.api(
     'GET',

@@ -47,7 +47,7 @@ import {
 import type { StandInState, Value } from '../state.ts'
 import { markFinished, pictureRecord, pictureUrl } from './ai_camera.ts'
 import { roleOf } from './ai_model.ts'
-import { signedInUser } from './auth.ts'
+import { signedIn } from './auth.ts'
 import { addPictures, type CameraPicture, pictureOf } from './camera_pictures.ts'
 import { templateOf } from './camera_templates.ts'
 
@@ -352,9 +352,7 @@ function sameStyleJob(req: ServiceRequest, body: Record<string, unknown>, userId
 type SpecReader = (req: ServiceRequest, body: Record<string, unknown>, userId: number) => JobSpec
 
 function createCall(path: string, readSpec: SpecReader) {
-  return (req: ServiceRequest): Reply => {
-    const userId = signedInUser(req)
-    if (userId == null) return fail(401, '请先登录')
+  return signedIn((req, userId): Reply => {
     const { createCalls } = tables(req.state)
     const call: JobCreateCall = { path, body: req.body.toString('utf8'), btId: null }
     createCalls.set(String(createCalls.size), call)
@@ -362,13 +360,11 @@ function createCall(path: string, readSpec: SpecReader) {
     call.body = body
     call.btId = createJob(req, userId, readSpec(req, body, userId))
     return ok({ btId: call.btId })
-  }
+  })
 }
 
 function pollCall(kind: JobKind) {
-  return async (req: ServiceRequest): Promise<Reply> => {
-    const userId = signedInUser(req)
-    if (userId == null) return fail(401, '请先登录')
+  return signedIn(async (req, userId): Promise<Reply> => {
     const text = req.params.btId ?? ''
     if (!wholeNumber.test(text)) throw new BadRequest('the job id must be a whole number')
     const job = tables(req.state).jobs.get(String(Number(text)))
@@ -389,7 +385,7 @@ function pollCall(kind: JobKind) {
     }
     if (hold != null) await req.state.wait(hold)
     return reply
-  }
+  })
 }
 
 function optional<T>(value: unknown, isValid: (value: unknown) => value is T, what: string): T | undefined {

@@ -47,7 +47,7 @@ import {
 } from '../router.ts'
 import type { StandInState, Value } from '../state.ts'
 import { roleOf } from './ai_model.ts'
-import { signedInUser, standInUser } from './auth.ts'
+import { signedIn, standInUser } from './auth.ts'
 import { pictureOf } from './camera_pictures.ts'
 
 interface RetouchPicture {
@@ -349,9 +349,7 @@ function sideMember(body: Record<string, unknown>, name: string): number {
   return value
 }
 
-function createRetouch(req: ServiceRequest): Reply {
-  const userId = signedInUser(req)
-  if (userId == null) return fail(401, '请先登录')
+function createRetouch(req: ServiceRequest, userId: number): Reply {
   const t = tables(req.state)
   const call: RetouchCreateCall = { body: req.body.toString('utf8'), btId: null }
   t.createCalls.set(String(t.createCalls.size), call)
@@ -404,9 +402,7 @@ function idParam(req: ServiceRequest, name: string): number {
   return Number(text)
 }
 
-function pollRetouch(req: ServiceRequest): Reply {
-  const userId = signedInUser(req)
-  if (userId == null) return fail(401, '请先登录')
+function pollRetouch(req: ServiceRequest, userId: number): Reply {
   const job = tables(req.state).jobs.get(String(idParam(req, 'btId')))
   if (job == null || job.accountId !== userId) return fail(400, '任务不存在')
   job.polls += 1
@@ -418,9 +414,7 @@ function pollRetouch(req: ServiceRequest): Reply {
   })
 }
 
-function minePage(req: ServiceRequest, breakpoint: string | null): Reply {
-  const userId = signedInUser(req)
-  if (userId == null) return fail(401, '请先登录')
+function minePage(req: ServiceRequest, userId: number, breakpoint: string | null): Reply {
   if (breakpoint != null && !wholeNumber.test(breakpoint))
     throw new BadRequest('the breakpoint must be a whole number')
   const below = breakpoint == null ? null : Number(breakpoint)
@@ -447,9 +441,7 @@ function sourceSize(state: StandInState, userId: number, generateId: number) {
   return { width: style?.width ?? 720, height: style?.height ?? 960 }
 }
 
-function createHiRes(req: ServiceRequest): Reply {
-  const userId = signedInUser(req)
-  if (userId == null) return fail(401, '请先登录')
+function createHiRes(req: ServiceRequest, userId: number): Reply {
   const sourceId = intMember(jsonBody(req), 'generateId')
   const size = sourceSize(req.state, userId, sourceId)
   if (size == null) return fail(400, '图片不存在')
@@ -480,9 +472,7 @@ function createHiRes(req: ServiceRequest): Reply {
   return ok({ generateId })
 }
 
-function pollHiRes(req: ServiceRequest): Reply {
-  const userId = signedInUser(req)
-  if (userId == null) return fail(401, '请先登录')
+function pollHiRes(req: ServiceRequest, userId: number): Reply {
   const id = idParam(req, 'id')
   const t = tables(req.state)
   const job = t.hiRes.get(String(id))
@@ -687,12 +677,20 @@ export function registerRetouchJobs(router: Router, state: StandInState, control
     ),
   })
 
-  router.api('POST', 'AIImageProcessing/create', createRetouch)
-  router.api('GET', 'AIImageProcessing/result/:btId', pollRetouch)
-  router.api('GET', 'AIImageProcessing/mine', (req) => minePage(req, null))
-  router.api('GET', 'AIImageProcessing/mine/:breakpoint', (req) => minePage(req, req.params.breakpoint ?? ''))
-  router.api('POST', 'AIHiRes/create', createHiRes)
-  router.api('GET', 'AIHiRes/result/:id', pollHiRes)
+  router.api('POST', 'AIImageProcessing/create', signedIn(createRetouch))
+  router.api('GET', 'AIImageProcessing/result/:btId', signedIn(pollRetouch))
+  router.api(
+    'GET',
+    'AIImageProcessing/mine',
+    signedIn((req, userId) => minePage(req, userId, null)),
+  )
+  router.api(
+    'GET',
+    'AIImageProcessing/mine/:breakpoint',
+    signedIn((req, userId) => minePage(req, userId, req.params.breakpoint ?? '')),
+  )
+  router.api('POST', 'AIHiRes/create', signedIn(createHiRes))
+  router.api('GET', 'AIHiRes/result/:id', signedIn(pollHiRes))
   router.add('GET', '/retouch/:name', servePicture)
 
   registerControls(control)
