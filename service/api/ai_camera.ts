@@ -34,6 +34,7 @@ import { isStatus, type StandInState } from '../state.ts'
 import { roleOf } from './ai_model.ts'
 import { signedIn } from './auth.ts'
 import { type CameraPicture, picturesOf, replacePictures } from './camera_pictures.ts'
+import { breakpointOf } from './query.ts'
 
 interface PageFailure {
   page: number
@@ -269,9 +270,7 @@ export function registerAiCamera(router: Router, state: StandInState, control: R
   }
 
   const page = (req: ServiceRequest, userId: number, breakpoint: string | null): Reply => {
-    if (breakpoint != null && !wholeNumber.test(breakpoint))
-      throw new BadRequest('the breakpoint must be a whole number')
-    const below = breakpoint == null ? null : Number(breakpoint)
+    const below = breakpointOf(breakpoint)
     const modelIdText = req.query.get('modelId') ?? ''
     const role = wholeNumber.test(modelIdText) ? roleOf(req.state, Number(modelIdText)) : undefined
     if (role == null || role.accountId !== userId) return fail(400, '主角不存在')

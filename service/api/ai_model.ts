@@ -46,6 +46,7 @@ import {
 import { isNumber, isStatus, type StandInState, type Value } from '../state.ts'
 import { signedIn, standInUser } from './auth.ts'
 import { dropPicturesOf, seedModelId } from './camera_pictures.ts'
+import { pathNumber } from './query.ts'
 
 interface QueueEntry {
   modelId: number
@@ -242,11 +243,6 @@ function attributeText(groups: unknown[], ids: number[]): string {
     }
   }
   return names.join('、')
-}
-
-function pathNumber(text: string | undefined, what: string): number {
-  if (text == null || !/^\d{1,15}$/.test(text)) throw new BadRequest(`${what} must be a whole number`)
-  return Number(text)
 }
 
 function createRole(req: ServiceRequest, userId: number): Reply {

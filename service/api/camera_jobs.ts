@@ -50,6 +50,7 @@ import { roleOf } from './ai_model.ts'
 import { signedIn } from './auth.ts'
 import { addPictures, type CameraPicture, pictureOf } from './camera_pictures.ts'
 import { templateOf } from './camera_templates.ts'
+import { pathNumber } from './query.ts'
 
 interface Job {
   btId: number
@@ -365,9 +366,7 @@ function createCall(path: string, readSpec: SpecReader) {
 
 function pollCall(kind: JobKind) {
   return signedIn(async (req, userId): Promise<Reply> => {
-    const text = req.params.btId ?? ''
-    if (!wholeNumber.test(text)) throw new BadRequest('the job id must be a whole number')
-    const job = tables(req.state).jobs.get(String(Number(text)))
+    const job = tables(req.state).jobs.get(String(pathNumber(req.params.btId, 'the job id')))
     if (job == null || job.kind !== kind || job.accountId !== userId) return fail(400, '任务不存在')
     job.polls += 1
     const hold = job.holdMs

@@ -49,6 +49,7 @@ import type { StandInState, Value } from '../state.ts'
 import { roleOf } from './ai_model.ts'
 import { signedIn, standInUser } from './auth.ts'
 import { pictureOf } from './camera_pictures.ts'
+import { breakpointOf, pathNumber } from './query.ts'
 
 interface RetouchPicture {
   generateId: number
@@ -136,7 +137,6 @@ const firstBtId = 8001
 // Apart from the shooting pictures' ids, so that a mix-up of the two shows.
 const firstGenerateId = 7001
 const counts = [1, 2, 4]
-const wholeNumber = /^\d{1,15}$/
 const maxServedSide = 1280
 const maxSide = 20_000
 const maxAdvanceSeconds = 24 * 60 * 60
@@ -396,14 +396,8 @@ function createRetouch(req: ServiceRequest, userId: number): Reply {
 
 const metaOf = (state: StandInState) => state.table<number>('retouch.meta')
 
-function idParam(req: ServiceRequest, name: string): number {
-  const text = req.params[name] ?? ''
-  if (!wholeNumber.test(text)) throw new BadRequest(`the ${name} must be a whole number`)
-  return Number(text)
-}
-
 function pollRetouch(req: ServiceRequest, userId: number): Reply {
-  const job = tables(req.state).jobs.get(String(idParam(req, 'btId')))
+  const job = tables(req.state).jobs.get(String(pathNumber(req.params.btId, 'the btId')))
   if (job == null || job.accountId !== userId) return fail(400, '任务不存在')
   job.polls += 1
   const step = takeTurn(req.state, job, job.plan.finishPerPoll)
@@ -415,9 +409,7 @@ function pollRetouch(req: ServiceRequest, userId: number): Reply {
 }
 
 function minePage(req: ServiceRequest, userId: number, breakpoint: string | null): Reply {
-  if (breakpoint != null && !wholeNumber.test(breakpoint))
-    throw new BadRequest('the breakpoint must be a whole number')
-  const below = breakpoint == null ? null : Number(breakpoint)
+  const below = breakpointOf(breakpoint)
   const list = [...tables(req.state).pictures.values()]
     .filter((picture) => picture.accountId === userId && (below == null || picture.generateId < below))
     .sort((a, b) => b.generateId - a.generateId)
@@ -473,7 +465,7 @@ function createHiRes(req: ServiceRequest, userId: number): Reply {
 }
 
 function pollHiRes(req: ServiceRequest, userId: number): Reply {
-  const id = idParam(req, 'id')
+  const id = pathNumber(req.params.id, 'the id')
   const t = tables(req.state)
   const job = t.hiRes.get(String(id))
   const picture = t.pictures.get(String(id))
