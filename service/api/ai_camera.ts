@@ -30,10 +30,11 @@ import {
   type Router,
   type ServiceRequest,
 } from '../router.ts'
-import { isStatus, type StandInState } from '../state.ts'
+import { isBoolean, isStatus, type StandInState } from '../state.ts'
 import { roleOf } from './ai_model.ts'
 import { signedIn } from './auth.ts'
 import { type CameraPicture, picturesOf, replacePictures } from './camera_pictures.ts'
+import { isIdList, isPositive, optional } from './members.ts'
 import { breakpointOf } from './query.ts'
 
 interface PageFailure {
@@ -48,7 +49,6 @@ const defaultRunFinishMs = 40_000
 // The protagonist tab shows this many of a protagonist's newest pictures.
 const maxRolePics = 4
 
-const isPositive = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1
 const isPageOrNull = (value: unknown): value is number | null => value === null || isPositive(value)
 
 function isFailureOrNull(value: unknown): value is PageFailure | null {
@@ -180,16 +180,7 @@ function seedOf(item: unknown): CameraPictureSeed {
   return item as CameraPictureSeed
 }
 
-function optional<T>(value: unknown, isValid: (value: unknown) => value is T, what: string): T | undefined {
-  if (value === undefined) return undefined
-  if (!isValid(value)) throw new BadRequest(`"${what}" has the wrong form`)
-  return value
-}
-
 const isText = (value: unknown): value is string => typeof value === 'string'
-const isFlag = (value: unknown): value is boolean => typeof value === 'boolean'
-const isIdList = (value: unknown): value is number[] =>
-  Array.isArray(value) && value.every((id) => Number.isSafeInteger(id))
 
 function registerControls(control: Router): void {
   const at = (name: string) => cameraControlBase + name
@@ -227,8 +218,8 @@ function registerControls(control: Router): void {
     return ok(
       finishPictures(req.state, modelId, {
         generateIds,
-        isShow: optional(body.isShow, isFlag, 'isShow') ?? true,
-        notify: optional(body.notify, isFlag, 'notify') ?? true,
+        isShow: optional(body.isShow, isBoolean, 'isShow') ?? true,
+        notify: optional(body.notify, isBoolean, 'notify') ?? true,
         origin: req.origin,
       }),
     )
@@ -245,7 +236,7 @@ function registerControls(control: Router): void {
       content: optional(body.content, isText, 'content') ?? '你的照片已拍摄完成，快去看看吧',
       pic: optional(body.pic, isText, 'pic') ?? '',
       ts: Date.now(),
-      isShow: optional(body.isShow, isFlag, 'isShow') ?? true,
+      isShow: optional(body.isShow, isBoolean, 'isShow') ?? true,
     }
     if (body.data !== undefined) msg.data = body.data
     return ok({ delivered: sendSystemNotice(req.state, to, msg) })

@@ -46,6 +46,7 @@ import {
 import { isNumber, isStatus, type StandInState, type Value } from '../state.ts'
 import { signedIn, standInUser } from './auth.ts'
 import { dropPicturesOf, seedModelId } from './camera_pictures.ts'
+import { isCount, isPositive } from './members.ts'
 import { pathNumber } from './query.ts'
 
 interface QueueEntry {
@@ -116,8 +117,6 @@ const defaultRunPlan: RoleBuildPlan = {
 // Longest build a plan may wait for; a day is beyond any run.
 const maxBuildSeconds = 24 * 60 * 60
 
-const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0
-const isPageSize = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1
 const isListOrNull = (value: unknown): value is unknown[] | null => value === null || Array.isArray(value)
 const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string'
 const isEmptyQueueStatus = (value: unknown): value is 200 | 204 => value === 200 || value === 204
@@ -407,7 +406,7 @@ export function registerAiModel(router: Router, state: StandInState, control: Ro
   /** Any status but 200 makes "AIModel/result" fail with it. */
   const queueStatus = state.value('roleQueueStatus', 200, isStatus)
   const emptyQueueStatus = state.value<200 | 204>('roleEmptyQueueStatus', 200, isEmptyQueueStatus)
-  const minePageSize = state.value('roleMinePageSize', 10, isPageSize)
+  const minePageSize = state.value('roleMinePageSize', 10, isPositive)
 
   router.api(
     'GET',

@@ -44,12 +44,13 @@ import {
   type Router,
   type ServiceRequest,
 } from '../router.ts'
-import type { StandInState, Value } from '../state.ts'
+import { isBoolean, type StandInState, type Value } from '../state.ts'
 import { markFinished, pictureRecord, pictureUrl } from './ai_camera.ts'
 import { roleOf } from './ai_model.ts'
 import { signedIn } from './auth.ts'
 import { addPictures, type CameraPicture, pictureOf } from './camera_pictures.ts'
 import { templateOf } from './camera_templates.ts'
+import { intMember, isCount, isId, isIdList, optional } from './members.ts'
 import { pathNumber } from './query.ts'
 
 interface Job {
@@ -95,8 +96,6 @@ const shotCounts = [1, 2, 4]
 const wholeNumber = /^\d{1,15}$/
 // A day is beyond any run.
 const maxAdvanceSeconds = 24 * 60 * 60
-
-const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0
 
 function isStep(value: unknown): value is JobStep {
   if (value === null || typeof value !== 'object') return false
@@ -240,12 +239,6 @@ function idOf(value: unknown, what: string): number {
   return id as number
 }
 
-function intMember(body: Record<string, unknown>, name: string): number {
-  const value = body[name]
-  if (!Number.isSafeInteger(value)) throw new BadRequest(`"${name}" must be a whole number`)
-  return value as number
-}
-
 /** The protagonist and count every create body carries, checked against the user's protagonists. */
 function shotOf(state: StandInState, body: Record<string, unknown>, userId: number) {
   const modelId = intMember(body, 'modelId')
@@ -387,16 +380,6 @@ function pollCall(kind: JobKind) {
   })
 }
 
-function optional<T>(value: unknown, isValid: (value: unknown) => value is T, what: string): T | undefined {
-  if (value === undefined) return undefined
-  if (!isValid(value)) throw new BadRequest(`"${what}" has the wrong form`)
-  return value
-}
-
-const isFlag = (value: unknown): value is boolean => typeof value === 'boolean'
-const isId = (value: unknown): value is number => Number.isSafeInteger(value)
-const isIdList = (value: unknown): value is number[] => Array.isArray(value) && value.every(isId)
-
 function registerControls(control: Router): void {
   const at = (name: string) => jobControlBase + name
   const jobOf = (state: StandInState, body: Record<string, unknown>): Job | Reply =>
@@ -445,8 +428,8 @@ function registerControls(control: Router): void {
       ok(
         finishNext(req.state, job, {
           count: optional(body.count, isCount, 'count') ?? job.number,
-          notify: optional(body.notify, isFlag, 'notify') ?? true,
-          isShow: optional(body.isShow, isFlag, 'isShow') ?? job.plan.isShow,
+          notify: optional(body.notify, isBoolean, 'notify') ?? true,
+          isShow: optional(body.isShow, isBoolean, 'isShow') ?? job.plan.isShow,
           origin: job.origin,
         }),
       ),
@@ -464,7 +447,7 @@ function registerControls(control: Router): void {
         (picture) => ids == null || ids.includes(picture.generateId),
       )
       const delivered = sendJobNotice(req.state, job, pictures, {
-        isShow: optional(body.isShow, isFlag, 'isShow') ?? job.plan.isShow,
+        isShow: optional(body.isShow, isBoolean, 'isShow') ?? job.plan.isShow,
         origin: job.origin,
         modelId: optional(body.modelId, isId, 'modelId'),
       })

@@ -45,10 +45,11 @@ import {
   type Router,
   type ServiceRequest,
 } from '../router.ts'
-import type { StandInState, Value } from '../state.ts'
+import { isBoolean, type StandInState, type Value } from '../state.ts'
 import { roleOf } from './ai_model.ts'
 import { signedIn, standInUser } from './auth.ts'
 import { pictureOf } from './camera_pictures.ts'
+import { intMember, isCount, isIdList, isPositive, optional } from './members.ts'
 import { breakpointOf, pathNumber } from './query.ts'
 
 interface RetouchPicture {
@@ -142,7 +143,6 @@ const maxSide = 20_000
 const maxAdvanceSeconds = 24 * 60 * 60
 const maxCachedPictures = 24
 
-const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0
 const isStep = (value: unknown): value is QueueStep =>
   value !== null &&
   typeof value === 'object' &&
@@ -334,12 +334,6 @@ function tickHiRes(state: StandInState, job: HiResJob): void {
     hiResTurn(state, job)
     if (tables(state).pictures.get(String(job.generateId))?.state !== 2) tickHiRes(state, job)
   })
-}
-
-function intMember(body: Record<string, unknown>, name: string): number {
-  const value = body[name]
-  if (!Number.isSafeInteger(value)) throw new BadRequest(`"${name}" must be a whole number`)
-  return value as number
 }
 
 function sideMember(body: Record<string, unknown>, name: string): number {
@@ -568,16 +562,6 @@ function hiResStatus(state: StandInState, job: HiResJob): HiResJobStatus {
   }
 }
 
-function optional<T>(value: unknown, isValid: (value: unknown) => value is T, what: string): T | undefined {
-  if (value === undefined) return undefined
-  if (!isValid(value)) throw new BadRequest(`"${what}" has the wrong form`)
-  return value
-}
-
-const isFlag = (value: unknown): value is boolean => typeof value === 'boolean'
-const isIdList = (value: unknown): value is number[] =>
-  Array.isArray(value) && value.every((id) => Number.isSafeInteger(id))
-
 function seedOf(item: unknown): RetouchPictureSeed {
   if (item === null || typeof item !== 'object' || Array.isArray(item))
     throw new BadRequest('each picture must be an object')
@@ -627,8 +611,8 @@ function registerControls(control: Router): void {
     const job = jobOf(req, body)
     if (job == null) return fail(404, 'no such job')
     const count = optional(body.count, isCount, 'count') ?? job.number
-    const notify = optional(body.notify, isFlag, 'notify') ?? true
-    const isShow = optional(body.isShow, isFlag, 'isShow') ?? job.plan.isShow
+    const notify = optional(body.notify, isBoolean, 'notify') ?? true
+    const isShow = optional(body.isShow, isBoolean, 'isShow') ?? job.plan.isShow
     return ok({ finished: finishNext(req.state, job, count, notify, isShow) })
   })
   control.add('POST', at('notice'), (req) => {
@@ -641,7 +625,7 @@ function registerControls(control: Router): void {
     const pictures = picturesOfJob(req.state, job).filter(
       (picture) => ids == null || ids.includes(picture.generateId),
     )
-    const isShow = optional(body.isShow, isFlag, 'isShow') ?? false
+    const isShow = optional(body.isShow, isBoolean, 'isShow') ?? false
     return ok({ delivered: sendRetouchNotice(req.state, job.accountId, pictures, job.origin, isShow) })
   })
   control.add('POST', at('pictures'), (req) => {
@@ -662,11 +646,7 @@ export function registerRetouchJobs(router: Router, state: StandInState, control
       state.isDefaultRun ? defaultRunHiResPlan : testHiResPlan,
       isHiResPlan,
     ),
-    pageSize: state.value(
-      'retouchMinePageSize',
-      10,
-      (value): value is number => isCount(value) && value >= 1,
-    ),
+    pageSize: state.value('retouchMinePageSize', 10, isPositive),
   })
 
   router.api('POST', 'AIImageProcessing/create', signedIn(createRetouch))
