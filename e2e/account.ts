@@ -5,25 +5,17 @@ import { expect, type Page } from '@playwright/test'
 import { smsOutboxPath } from '../service/api/account.ts'
 import { standInControl } from '../service/control_client.ts'
 import { roleControl } from '../service/role_control_client.ts'
-import { routes } from './routes.ts'
+import { origin } from './app_session.ts'
+import { routes, settled } from './routes.ts'
 
-export { routes }
-
-export const screens = 'test-results/screens'
+export { openRoute, screens } from './app_session.ts'
+export { origin, routes, settled }
 
 interface TestHooks {
   routes(): string[]
   open(name: string, args?: unknown): void
   writeKey(key: string, value: unknown): Promise<void>
   readKey(key: string): unknown
-}
-
-export function origin(page: Page): string {
-  return new URL(page.url()).origin
-}
-
-export function openRoute(page: Page, name: string): Promise<void> {
-  return page.evaluate((n) => (window as unknown as { __morvaneTest: TestHooks }).__morvaneTest.open(n), name)
 }
 
 export function readKey(page: Page, key: string): Promise<unknown> {
@@ -121,19 +113,6 @@ export async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('portal-tab-mine').click()
   await page.getByTestId('mine-setup').click()
   await expect.poll(() => routes(page)).toEqual(['/portal', '/setup'])
-}
-
-/** Every finite animation (route slides, dialog fades) has ended. */
-export async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      ),
-    )
-    .toBe(true)
 }
 
 export const toast = (page: Page) => page.getByTestId('toast-card')

@@ -5,9 +5,9 @@ import { expect, type Page } from '@playwright/test'
 import { seedTokens } from '../service/api/auth.ts'
 import { standInControl } from '../service/control_client.ts'
 import type { LogEntry } from '../service/control_types.ts'
-import { routes } from './routes.ts'
+import { routes, settled } from './routes.ts'
 
-export { routes }
+export { routes, settled }
 
 export const screens = 'test-results/screens'
 
@@ -42,19 +42,6 @@ export async function openPortal(
   await prepare(base)
   await page.reload()
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(startRoutes)
-}
-
-/** Every finite animation (route slides, dialog fades) has ended. */
-export async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      ),
-    )
-    .toBe(true)
 }
 
 /** The requests the stand-in got on paths starting with `prefix`, in order. */

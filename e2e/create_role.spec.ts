@@ -7,7 +7,7 @@ import { type StandInControl, standInControl } from '../service/control_client.t
 import { type RoleControl, roleControl } from '../service/role_control_client.ts'
 import { openMineRoles } from './mine.ts'
 import { makeRolePhotos, type RolePhotoSet, type TestPhoto } from './role_photos.ts'
-import { routes } from './routes.ts'
+import { routes, settled } from './routes.ts'
 
 const screens = 'test-results/screens'
 let control: StandInControl
@@ -52,19 +52,6 @@ async function signInNewUser(page: Page, phone: string): Promise<void> {
     .first()
     .fill(await lastCode(phone))
   await page.getByTestId('code-login').click()
-}
-
-/** Every finite animation (route slides, dialog fades) has ended, so a screenshot shows the page at rest. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      ),
-    )
-    .toBe(true)
 }
 
 async function pressBackKey(page: Page): Promise<void> {

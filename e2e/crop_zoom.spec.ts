@@ -2,9 +2,10 @@
 // retouch crop page opened straight by route (its slide-in moves the editor after it has measured itself).
 import { readFile } from 'node:fs/promises'
 
-import { type CDPSession, expect, type Page, test } from '@playwright/test'
+import { expect, type Page, test } from '@playwright/test'
 
 import { openPortal, screens, settled } from './camera.ts'
+import { touch } from './preview.ts'
 
 const shots = process.env.RETOUCH_SHOTS ?? screens
 const astronaut = readFile(new URL('../test/fixtures/faces/astronaut.png', import.meta.url))
@@ -49,14 +50,6 @@ function follow(at: { x: number; y: number }, before: Box, after: Box): { x: num
     x: after.x + ((at.x - before.x) / before.width) * after.width,
     y: after.y + ((at.y - before.y) / before.height) * after.height,
   }
-}
-
-function touch(
-  cdp: CDPSession,
-  type: 'touchStart' | 'touchMove' | 'touchEnd',
-  points: { x: number; y: number; id: number }[],
-) {
-  return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
 }
 
 test('wheel steps keep the point under the pointer, a pinch keeps its centre', async ({ page }) => {

@@ -7,7 +7,7 @@ import { type StandInControl, standInControl } from '../service/control_client.t
 import { imControl } from '../service/im_control_client.ts'
 import { type RoleControl, roleControl } from '../service/role_control_client.ts'
 import { openMineRoles } from './mine.ts'
-import { routes } from './routes.ts'
+import { routes, settled } from './routes.ts'
 
 const screens = 'test-results/screens'
 let control: StandInControl
@@ -32,18 +32,6 @@ async function openPortal(page: Page): Promise<void> {
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/portal'])
   const im = imControl(new URL(page.url()).origin)
   await expect.poll(async () => (await im.user(standInUser.id)).loggedIn, { timeout: 10_000 }).toBe(true)
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      ),
-    )
-    .toBe(true)
 }
 
 const mineList = (page: Page) => page.getByTestId('mine-role-list')

@@ -8,6 +8,8 @@ import { previewControl, type PreviewJobPicture } from '../service/preview_contr
 import { roleControl } from '../service/role_control_client.ts'
 import { openPortal } from './camera.ts'
 
+export { settled as settledAnimations } from './routes.ts'
+
 export const shots = 'test-results/screens'
 
 const catalogue: CameraTemplateSeed[] = [
@@ -144,18 +146,6 @@ export function zoomScale(scope: Locator): Promise<number> {
 /** Waits out the tap clock of a page that has just opened (or been tapped). */
 export function pastTapClock(page: Page): Promise<void> {
   return page.waitForTimeout(600)
-}
-
-export function settledAnimations(page: Page): Promise<void> {
-  return expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      ),
-    )
-    .toBe(true)
 }
 
 /** Parses "translate(Xpx, Ypx) scale(S)". */

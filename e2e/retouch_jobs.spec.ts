@@ -1,16 +1,14 @@
 // The retouch road from the crop page to the job's creation, and the upscaling's progress page, both opened
 // straight by route (the result page's tests take the road from the template detail page).
-import { readFile } from 'node:fs/promises'
-
 import { expect, type Page, test } from '@playwright/test'
 
 import { seedTokens } from '../service/api/auth.ts'
 import { standInControl } from '../service/control_client.ts'
 import { retouchControl } from '../service/retouch_control_client.ts'
 import { openPortal, origin, requested, routes, screens, settled } from './camera.ts'
+import { drawJpegs } from './role_photos.ts'
 
 const shots = process.env.RETOUCH_SHOTS ?? screens
-const astronaut = readFile(new URL('../test/fixtures/faces/astronaut.png', import.meta.url))
 const cropPage = (page: Page) => page.getByTestId('retouch-crop-page')
 const createPage = (page: Page) => page.getByTestId('retouch-create-page')
 const progressPage = (page: Page) => page.getByTestId('hi-res-page')
@@ -24,22 +22,16 @@ interface Hooks {
  * "2:3" frame, for a template that asks for the face test.
  */
 async function openCrop(page: Page): Promise<void> {
-  const base64 = (await astronaut).toString('base64')
-  await page.evaluate(async (data) => {
-    const png = Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
-    const source = await createImageBitmap(new Blob([png]))
-    const canvas = new OffscreenCanvas(1024, 1024)
-    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
-    context.fillStyle = '#808080'
-    context.fillRect(0, 0, 1024, 1024)
-    context.drawImage(source, 0, 250, 1024, 1024)
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
-    const bytes = new Uint8Array(await blob.arrayBuffer())
+  const [photo] = await drawJpegs(page.context().browser()!, [
+    { size: [1024, 1024], pictures: [['astronaut', 0, 250, 1024, false]] },
+  ])
+  await page.evaluate((data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
     ;(window as unknown as Hooks).__morvaneTest.open('/aiPictureCropRoute', {
       bytes,
       template: { id: 4001, checkFace: true },
     })
-  }, base64)
+  }, photo!.toString('base64'))
   await expect(cropPage(page)).toBeVisible()
   await expect(cropPage(page).locator('[data-testid=crop-editor] img')).toBeVisible()
 }

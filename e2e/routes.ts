@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 /**
  * The app's route stack. Right after a load or reload the hooks may not be installed yet; that reads as
@@ -8,4 +8,17 @@ export function routes(page: Page): Promise<string[]> {
   return page.evaluate(
     () => (window as unknown as { __morvaneTest?: { routes(): string[] } }).__morvaneTest?.routes() ?? [],
   )
+}
+
+/** Every finite animation (route slides, dialog fades) has ended, so a screenshot shows the page at rest. */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      ),
+    )
+    .toBe(true)
 }

@@ -30,10 +30,12 @@ import {
   type Router,
   type ServiceRequest,
 } from '../router.ts'
-import { isStatus, type StandInState } from '../state.ts'
+import { isBoolean, isStatus, type StandInState } from '../state.ts'
 import { roleOf } from './ai_model.ts'
-import { signedInUser } from './auth.ts'
+import { signedIn } from './auth.ts'
 import { type CameraPicture, picturesOf, replacePictures } from './camera_pictures.ts'
+import { isIdList, isPositive, optional } from './members.ts'
+import { breakpointOf } from './query.ts'
 
 interface PageFailure {
   page: number
@@ -47,7 +49,6 @@ const defaultRunFinishMs = 40_000
 // The protagonist tab shows this many of a protagonist's newest pictures.
 const maxRolePics = 4
 
-const isPositive = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1
 const isPageOrNull = (value: unknown): value is number | null => value === null || isPositive(value)
 
 function isFailureOrNull(value: unknown): value is PageFailure | null {
@@ -179,16 +180,7 @@ function seedOf(item: unknown): CameraPictureSeed {
   return item as CameraPictureSeed
 }
 
-function optional<T>(value: unknown, isValid: (value: unknown) => value is T, what: string): T | undefined {
-  if (value === undefined) return undefined
-  if (!isValid(value)) throw new BadRequest(`"${what}" has the wrong form`)
-  return value
-}
-
 const isText = (value: unknown): value is string => typeof value === 'string'
-const isFlag = (value: unknown): value is boolean => typeof value === 'boolean'
-const isIdList = (value: unknown): value is number[] =>
-  Array.isArray(value) && value.every((id) => Number.isSafeInteger(id))
 
 function registerControls(control: Router): void {
   const at = (name: string) => cameraControlBase + name
@@ -226,8 +218,8 @@ function registerControls(control: Router): void {
     return ok(
       finishPictures(req.state, modelId, {
         generateIds,
-        isShow: optional(body.isShow, isFlag, 'isShow') ?? true,
-        notify: optional(body.notify, isFlag, 'notify') ?? true,
+        isShow: optional(body.isShow, isBoolean, 'isShow') ?? true,
+        notify: optional(body.notify, isBoolean, 'notify') ?? true,
         origin: req.origin,
       }),
     )
@@ -244,7 +236,7 @@ function registerControls(control: Router): void {
       content: optional(body.content, isText, 'content') ?? '你的照片已拍摄完成，快去看看吧',
       pic: optional(body.pic, isText, 'pic') ?? '',
       ts: Date.now(),
-      isShow: optional(body.isShow, isFlag, 'isShow') ?? true,
+      isShow: optional(body.isShow, isBoolean, 'isShow') ?? true,
     }
     if (body.data !== undefined) msg.data = body.data
     return ok({ delivered: sendSystemNotice(req.state, to, msg) })
@@ -268,12 +260,8 @@ export function registerAiCamera(router: Router, state: StandInState, control: R
     )
   }
 
-  const page = (req: ServiceRequest, breakpoint: string | null): Reply => {
-    const userId = signedInUser(req)
-    if (userId == null) return fail(401, '请先登录')
-    if (breakpoint != null && !wholeNumber.test(breakpoint))
-      throw new BadRequest('the breakpoint must be a whole number')
-    const below = breakpoint == null ? null : Number(breakpoint)
+  const page = (req: ServiceRequest, userId: number, breakpoint: string | null): Reply => {
+    const below = breakpointOf(breakpoint)
     const modelIdText = req.query.get('modelId') ?? ''
     const role = wholeNumber.test(modelIdText) ? roleOf(req.state, Number(modelIdText)) : undefined
     if (role == null || role.accountId !== userId) return fail(400, '主角不存在')
@@ -303,8 +291,16 @@ export function registerAiCamera(router: Router, state: StandInState, control: R
     })
   }
 
-  router.api('GET', 'AICamera/mine', (req) => page(req, null))
-  router.api('GET', 'AICamera/mine/:breakpoint', (req) => page(req, req.params.breakpoint ?? ''))
+  router.api(
+    'GET',
+    'AICamera/mine',
+    signedIn((req, userId) => page(req, userId, null)),
+  )
+  router.api(
+    'GET',
+    'AICamera/mine/:breakpoint',
+    signedIn((req, userId) => page(req, userId, req.params.breakpoint ?? '')),
+  )
 
   registerControls(control)
 }

@@ -44,8 +44,10 @@ import {
   type ServiceRequest,
 } from '../router.ts'
 import { isNumber, isStatus, type StandInState, type Value } from '../state.ts'
-import { signedInUser, standInUser } from './auth.ts'
+import { signedIn, standInUser } from './auth.ts'
 import { dropPicturesOf, seedModelId } from './camera_pictures.ts'
+import { isCount, isPositive } from './members.ts'
+import { pathNumber } from './query.ts'
 
 interface QueueEntry {
   modelId: number
@@ -115,8 +117,6 @@ const defaultRunPlan: RoleBuildPlan = {
 // Longest build a plan may wait for; a day is beyond any run.
 const maxBuildSeconds = 24 * 60 * 60
 
-const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0
-const isPageSize = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1
 const isListOrNull = (value: unknown): value is unknown[] | null => value === null || Array.isArray(value)
 const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string'
 const isEmptyQueueStatus = (value: unknown): value is 200 | 204 => value === 200 || value === 204
@@ -218,11 +218,6 @@ function enqueue(state: StandInState, modelId: number): void {
   if (plan.seconds != null) state.later(plan.seconds * 1000, () => void finishBuild(state, modelId))
 }
 
-function userOrFail(req: ServiceRequest): number | Reply {
-  const userId = signedInUser(req)
-  return userId == null ? fail(401, '请先登录') : userId
-}
-
 function asJson(role: RoleRecord, origin: string): Record<string, unknown> {
   return {
     modelId: role.modelId,
@@ -247,11 +242,6 @@ function attributeText(groups: unknown[], ids: number[]): string {
     }
   }
   return names.join('、')
-}
-
-function pathNumber(text: string | undefined, what: string): number {
-  if (text == null || !/^\d{1,15}$/.test(text)) throw new BadRequest(`${what} must be a whole number`)
-  return Number(text)
 }
 
 function createRole(req: ServiceRequest, userId: number): Reply {
@@ -416,14 +406,7 @@ export function registerAiModel(router: Router, state: StandInState, control: Ro
   /** Any status but 200 makes "AIModel/result" fail with it. */
   const queueStatus = state.value('roleQueueStatus', 200, isStatus)
   const emptyQueueStatus = state.value<200 | 204>('roleEmptyQueueStatus', 200, isEmptyQueueStatus)
-  const minePageSize = state.value('roleMinePageSize', 10, isPageSize)
-
-  const signedIn =
-    (handler: (req: ServiceRequest, userId: number) => Reply) =>
-    (req: ServiceRequest): Reply => {
-      const user = userOrFail(req)
-      return typeof user === 'number' ? handler(req, user) : user
-    }
+  const minePageSize = state.value('roleMinePageSize', 10, isPositive)
 
   router.api(
     'GET',

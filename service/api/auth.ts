@@ -1,6 +1,6 @@
 // Sign-in state of the stand-in: the tokens it has handed out and their renewal ("account/info" and the
 // sign-in calls live in account.ts). Every reset starts with one signed-in session (`seedTokens`) of the one user.
-import { fail, jsonBody, ok, type Reply, type Router, type ServiceRequest } from '../router.ts'
+import { fail, type Handler, jsonBody, ok, type Reply, type Router, type ServiceRequest } from '../router.ts'
 import { isBoolean, isStatus, type StandInState, type Value } from '../state.ts'
 
 export interface TokenPair {
@@ -66,11 +66,13 @@ export function signedInUser(req: ServiceRequest): number | null {
   return grant != null && !grant.isExpired ? grant.userId : null
 }
 
-/** A handler for signed-in callers only; anyone else gets the service's 401. */
+/** A handler for signed-in callers only, told who is calling; anyone else gets the service's 401. */
 export const signedIn =
-  (handler: (req: ServiceRequest) => Reply) =>
-  (req: ServiceRequest): Reply =>
-    signedInUser(req) == null ? fail(401, '请先登录') : handler(req)
+  (handler: (req: ServiceRequest, userId: number) => Reply | Promise<Reply>): Handler =>
+  (req) => {
+    const userId = signedInUser(req)
+    return userId == null ? fail(401, '请先登录') : handler(req, userId)
+  }
 
 export function registerAuth(router: Router, state: StandInState): void {
   expireCommands.set(state, state.value('expireAccessTokens', false, isBoolean))

@@ -44,12 +44,14 @@ import {
   type Router,
   type ServiceRequest,
 } from '../router.ts'
-import type { StandInState, Value } from '../state.ts'
+import { isBoolean, type StandInState, type Value } from '../state.ts'
 import { markFinished, pictureRecord, pictureUrl } from './ai_camera.ts'
 import { roleOf } from './ai_model.ts'
-import { signedInUser } from './auth.ts'
+import { signedIn } from './auth.ts'
 import { addPictures, type CameraPicture, pictureOf } from './camera_pictures.ts'
 import { templateOf } from './camera_templates.ts'
+import { intMember, isCount, isId, isIdList, optional } from './members.ts'
+import { pathNumber } from './query.ts'
 
 interface Job {
   btId: number
@@ -94,8 +96,6 @@ const shotCounts = [1, 2, 4]
 const wholeNumber = /^\d{1,15}$/
 // A day is beyond any run.
 const maxAdvanceSeconds = 24 * 60 * 60
-
-const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0
 
 function isStep(value: unknown): value is JobStep {
   if (value === null || typeof value !== 'object') return false
@@ -239,12 +239,6 @@ function idOf(value: unknown, what: string): number {
   return id as number
 }
 
-function intMember(body: Record<string, unknown>, name: string): number {
-  const value = body[name]
-  if (!Number.isSafeInteger(value)) throw new BadRequest(`"${name}" must be a whole number`)
-  return value as number
-}
-
 /** The protagonist and count every create body carries, checked against the user's protagonists. */
 function shotOf(state: StandInState, body: Record<string, unknown>, userId: number) {
   const modelId = intMember(body, 'modelId')
@@ -352,9 +346,7 @@ function sameStyleJob(req: ServiceRequest, body: Record<string, unknown>, userId
 type SpecReader = (req: ServiceRequest, body: Record<string, unknown>, userId: number) => JobSpec
 
 function createCall(path: string, readSpec: SpecReader) {
-  return (req: ServiceRequest): Reply => {
-    const userId = signedInUser(req)
-    if (userId == null) return fail(401, '请先登录')
+  return signedIn((req, userId): Reply => {
     const { createCalls } = tables(req.state)
     const call: JobCreateCall = { path, body: req.body.toString('utf8'), btId: null }
     createCalls.set(String(createCalls.size), call)
@@ -362,16 +354,12 @@ function createCall(path: string, readSpec: SpecReader) {
     call.body = body
     call.btId = createJob(req, userId, readSpec(req, body, userId))
     return ok({ btId: call.btId })
-  }
+  })
 }
 
 function pollCall(kind: JobKind) {
-  return async (req: ServiceRequest): Promise<Reply> => {
-    const userId = signedInUser(req)
-    if (userId == null) return fail(401, '请先登录')
-    const text = req.params.btId ?? ''
-    if (!wholeNumber.test(text)) throw new BadRequest('the job id must be a whole number')
-    const job = tables(req.state).jobs.get(String(Number(text)))
+  return signedIn(async (req, userId): Promise<Reply> => {
+    const job = tables(req.state).jobs.get(String(pathNumber(req.params.btId, 'the job id')))
     if (job == null || job.kind !== kind || job.accountId !== userId) return fail(400, '任务不存在')
     job.polls += 1
     const hold = job.holdMs
@@ -389,18 +377,8 @@ function pollCall(kind: JobKind) {
     }
     if (hold != null) await req.state.wait(hold)
     return reply
-  }
+  })
 }
-
-function optional<T>(value: unknown, isValid: (value: unknown) => value is T, what: string): T | undefined {
-  if (value === undefined) return undefined
-  if (!isValid(value)) throw new BadRequest(`"${what}" has the wrong form`)
-  return value
-}
-
-const isFlag = (value: unknown): value is boolean => typeof value === 'boolean'
-const isId = (value: unknown): value is number => Number.isSafeInteger(value)
-const isIdList = (value: unknown): value is number[] => Array.isArray(value) && value.every(isId)
 
 function registerControls(control: Router): void {
   const at = (name: string) => jobControlBase + name
@@ -450,8 +428,8 @@ function registerControls(control: Router): void {
       ok(
         finishNext(req.state, job, {
           count: optional(body.count, isCount, 'count') ?? job.number,
-          notify: optional(body.notify, isFlag, 'notify') ?? true,
-          isShow: optional(body.isShow, isFlag, 'isShow') ?? job.plan.isShow,
+          notify: optional(body.notify, isBoolean, 'notify') ?? true,
+          isShow: optional(body.isShow, isBoolean, 'isShow') ?? job.plan.isShow,
           origin: job.origin,
         }),
       ),
@@ -469,7 +447,7 @@ function registerControls(control: Router): void {
         (picture) => ids == null || ids.includes(picture.generateId),
       )
       const delivered = sendJobNotice(req.state, job, pictures, {
-        isShow: optional(body.isShow, isFlag, 'isShow') ?? job.plan.isShow,
+        isShow: optional(body.isShow, isBoolean, 'isShow') ?? job.plan.isShow,
         origin: job.origin,
         modelId: optional(body.modelId, isId, 'modelId'),
       })

@@ -19,6 +19,7 @@ import type { CameraTemplateSeed } from '../job_control_client.ts'
 import { fail, noContent, ok, type Reply, type Router, type ServiceRequest } from '../router.ts'
 import { isStatus, type StandInState, type Value } from '../state.ts'
 import { signedIn } from './auth.ts'
+import { isPositive } from './members.ts'
 import { offsetOf, queryId } from './query.ts'
 
 const builtInCategories = [
@@ -133,7 +134,6 @@ const builtIn = builtInTemplates()
 
 const routingKeys = new Set(['categoryId', 'attributeValueIds', 'sceneId', 'scene'])
 
-const isPageSize = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1
 const isListOrNull = (value: unknown): value is unknown[] | null => value === null || Array.isArray(value)
 const isIdOrAbsent = (value: unknown) => value === undefined || Number.isSafeInteger(value)
 
@@ -195,7 +195,7 @@ export function registerCameraTemplates(router: Router, state: StandInState): vo
   const attributeValues = state.value<unknown[] | null>('cameraAttributeValues', null, isListOrNull)
   const attributeValueStatus = state.value('cameraAttributeValueStatus', 200, isStatus)
   catalogues.set(state, state.value<CameraTemplateSeed[] | null>('cameraTemplates', null, isSeedsOrNull))
-  const pageSize = state.value('cameraListingPageSize', 10, isPageSize)
+  const pageSize = state.value('cameraListingPageSize', 10, isPositive)
 
   const items = (status: number, list: unknown[], message: string): Reply =>
     status === 200 ? ok({ list }) : fail(status, message)

@@ -17,3 +17,16 @@ export function offsetOf(breakpoint: string | null): number {
   if (!wholeNumber.test(breakpoint)) throw new BadRequest('the breakpoint must be a whole number')
   return Number(breakpoint)
 }
+
+/** A number in the path, such as an id; `what` names it in the 400. */
+export function pathNumber(text: string | undefined, what: string): number {
+  if (text == null || !wholeNumber.test(text)) throw new BadRequest(`${what} must be a whole number`)
+  return Number(text)
+}
+
+/** A breakpoint that is the last id sent, read as a number; no breakpoint is the first page. */
+export function breakpointOf(text: string | null): number | null {
+  if (text == null) return null
+  if (!wholeNumber.test(text)) throw new BadRequest('the breakpoint must be a whole number')
+  return Number(text)
+}

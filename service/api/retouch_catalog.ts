@@ -19,6 +19,7 @@ import { type RetouchMode, retouchModes, type SceneRecordPatch } from '../retouc
 import { fail, noContent, ok, type Reply, type Router, type ServiceRequest } from '../router.ts'
 import type { StandInState } from '../state.ts'
 import { signedIn } from './auth.ts'
+import { isPositive } from './members.ts'
 import { offsetOf, queryId } from './query.ts'
 
 interface Seed {
@@ -146,7 +147,6 @@ function recordOf(record: Record<string, unknown>, origin: string): Record<strin
 }
 
 const isMode = (value: unknown): value is RetouchMode => retouchModes.includes(value as RetouchMode)
-const isPageSize = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1
 const isScenePatch = (value: unknown): value is SceneRecordPatch | null => {
   if (value === null) return true
   if (typeof value !== 'object' || Array.isArray(value)) return false
@@ -232,7 +232,7 @@ export function registerRetouchCatalog(router: Router, state: StandInState): voi
   const listingMode = state.value('retouchListingMode', 'normal', isMode)
   const templateMode = state.value('retouchTemplateMode', 'normal', isMode)
   const scenePatch = state.value<SceneRecordPatch | null>('retouchSceneRecord', null, isScenePatch)
-  const pageSize = state.value('retouchPageSize', 10, isPageSize)
+  const pageSize = state.value('retouchPageSize', 10, isPositive)
 
   router.add('GET', '/static/retouch/:name', (req) => {
     const bytes = retouchPicture(req.params.name ?? '')

@@ -45,10 +45,12 @@ import {
   type Router,
   type ServiceRequest,
 } from '../router.ts'
-import type { StandInState, Value } from '../state.ts'
+import { isBoolean, type StandInState, type Value } from '../state.ts'
 import { roleOf } from './ai_model.ts'
-import { signedInUser, standInUser } from './auth.ts'
+import { signedIn, standInUser } from './auth.ts'
 import { pictureOf } from './camera_pictures.ts'
+import { intMember, isCount, isIdList, isPositive, optional } from './members.ts'
+import { breakpointOf, pathNumber } from './query.ts'
 
 interface RetouchPicture {
   generateId: number
@@ -136,13 +138,11 @@ const firstBtId = 8001
 // Apart from the shooting pictures' ids, so that a mix-up of the two shows.
 const firstGenerateId = 7001
 const counts = [1, 2, 4]
-const wholeNumber = /^\d{1,15}$/
 const maxServedSide = 1280
 const maxSide = 20_000
 const maxAdvanceSeconds = 24 * 60 * 60
 const maxCachedPictures = 24
 
-const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0
 const isStep = (value: unknown): value is QueueStep =>
   value !== null &&
   typeof value === 'object' &&
@@ -336,12 +336,6 @@ function tickHiRes(state: StandInState, job: HiResJob): void {
   })
 }
 
-function intMember(body: Record<string, unknown>, name: string): number {
-  const value = body[name]
-  if (!Number.isSafeInteger(value)) throw new BadRequest(`"${name}" must be a whole number`)
-  return value as number
-}
-
 function sideMember(body: Record<string, unknown>, name: string): number {
   const value = body[name]
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 1 || value > maxSide)
@@ -349,9 +343,7 @@ function sideMember(body: Record<string, unknown>, name: string): number {
   return value
 }
 
-function createRetouch(req: ServiceRequest): Reply {
-  const userId = signedInUser(req)
-  if (userId == null) return fail(401, '请先登录')
+function createRetouch(req: ServiceRequest, userId: number): Reply {
   const t = tables(req.state)
   const call: RetouchCreateCall = { body: req.body.toString('utf8'), btId: null }
   t.createCalls.set(String(t.createCalls.size), call)
@@ -398,16 +390,8 @@ function createRetouch(req: ServiceRequest): Reply {
 
 const metaOf = (state: StandInState) => state.table<number>('retouch.meta')
 
-function idParam(req: ServiceRequest, name: string): number {
-  const text = req.params[name] ?? ''
-  if (!wholeNumber.test(text)) throw new BadRequest(`the ${name} must be a whole number`)
-  return Number(text)
-}
-
-function pollRetouch(req: ServiceRequest): Reply {
-  const userId = signedInUser(req)
-  if (userId == null) return fail(401, '请先登录')
-  const job = tables(req.state).jobs.get(String(idParam(req, 'btId')))
+function pollRetouch(req: ServiceRequest, userId: number): Reply {
+  const job = tables(req.state).jobs.get(String(pathNumber(req.params.btId, 'the btId')))
   if (job == null || job.accountId !== userId) return fail(400, '任务不存在')
   job.polls += 1
   const step = takeTurn(req.state, job, job.plan.finishPerPoll)
@@ -418,12 +402,8 @@ function pollRetouch(req: ServiceRequest): Reply {
   })
 }
 
-function minePage(req: ServiceRequest, breakpoint: string | null): Reply {
-  const userId = signedInUser(req)
-  if (userId == null) return fail(401, '请先登录')
-  if (breakpoint != null && !wholeNumber.test(breakpoint))
-    throw new BadRequest('the breakpoint must be a whole number')
-  const below = breakpoint == null ? null : Number(breakpoint)
+function minePage(req: ServiceRequest, userId: number, breakpoint: string | null): Reply {
+  const below = breakpointOf(breakpoint)
   const list = [...tables(req.state).pictures.values()]
     .filter((picture) => picture.accountId === userId && (below == null || picture.generateId < below))
     .sort((a, b) => b.generateId - a.generateId)
@@ -447,9 +427,7 @@ function sourceSize(state: StandInState, userId: number, generateId: number) {
   return { width: style?.width ?? 720, height: style?.height ?? 960 }
 }
 
-function createHiRes(req: ServiceRequest): Reply {
-  const userId = signedInUser(req)
-  if (userId == null) return fail(401, '请先登录')
+function createHiRes(req: ServiceRequest, userId: number): Reply {
   const sourceId = intMember(jsonBody(req), 'generateId')
   const size = sourceSize(req.state, userId, sourceId)
   if (size == null) return fail(400, '图片不存在')
@@ -480,10 +458,8 @@ function createHiRes(req: ServiceRequest): Reply {
   return ok({ generateId })
 }
 
-function pollHiRes(req: ServiceRequest): Reply {
-  const userId = signedInUser(req)
-  if (userId == null) return fail(401, '请先登录')
-  const id = idParam(req, 'id')
+function pollHiRes(req: ServiceRequest, userId: number): Reply {
+  const id = pathNumber(req.params.id, 'the id')
   const t = tables(req.state)
   const job = t.hiRes.get(String(id))
   const picture = t.pictures.get(String(id))
@@ -586,16 +562,6 @@ function hiResStatus(state: StandInState, job: HiResJob): HiResJobStatus {
   }
 }
 
-function optional<T>(value: unknown, isValid: (value: unknown) => value is T, what: string): T | undefined {
-  if (value === undefined) return undefined
-  if (!isValid(value)) throw new BadRequest(`"${what}" has the wrong form`)
-  return value
-}
-
-const isFlag = (value: unknown): value is boolean => typeof value === 'boolean'
-const isIdList = (value: unknown): value is number[] =>
-  Array.isArray(value) && value.every((id) => Number.isSafeInteger(id))
-
 function seedOf(item: unknown): RetouchPictureSeed {
   if (item === null || typeof item !== 'object' || Array.isArray(item))
     throw new BadRequest('each picture must be an object')
@@ -645,8 +611,8 @@ function registerControls(control: Router): void {
     const job = jobOf(req, body)
     if (job == null) return fail(404, 'no such job')
     const count = optional(body.count, isCount, 'count') ?? job.number
-    const notify = optional(body.notify, isFlag, 'notify') ?? true
-    const isShow = optional(body.isShow, isFlag, 'isShow') ?? job.plan.isShow
+    const notify = optional(body.notify, isBoolean, 'notify') ?? true
+    const isShow = optional(body.isShow, isBoolean, 'isShow') ?? job.plan.isShow
     return ok({ finished: finishNext(req.state, job, count, notify, isShow) })
   })
   control.add('POST', at('notice'), (req) => {
@@ -659,7 +625,7 @@ function registerControls(control: Router): void {
     const pictures = picturesOfJob(req.state, job).filter(
       (picture) => ids == null || ids.includes(picture.generateId),
     )
-    const isShow = optional(body.isShow, isFlag, 'isShow') ?? false
+    const isShow = optional(body.isShow, isBoolean, 'isShow') ?? false
     return ok({ delivered: sendRetouchNotice(req.state, job.accountId, pictures, job.origin, isShow) })
   })
   control.add('POST', at('pictures'), (req) => {
@@ -680,19 +646,23 @@ export function registerRetouchJobs(router: Router, state: StandInState, control
       state.isDefaultRun ? defaultRunHiResPlan : testHiResPlan,
       isHiResPlan,
     ),
-    pageSize: state.value(
-      'retouchMinePageSize',
-      10,
-      (value): value is number => isCount(value) && value >= 1,
-    ),
+    pageSize: state.value('retouchMinePageSize', 10, isPositive),
   })
 
-  router.api('POST', 'AIImageProcessing/create', createRetouch)
-  router.api('GET', 'AIImageProcessing/result/:btId', pollRetouch)
-  router.api('GET', 'AIImageProcessing/mine', (req) => minePage(req, null))
-  router.api('GET', 'AIImageProcessing/mine/:breakpoint', (req) => minePage(req, req.params.breakpoint ?? ''))
-  router.api('POST', 'AIHiRes/create', createHiRes)
-  router.api('GET', 'AIHiRes/result/:id', pollHiRes)
+  router.api('POST', 'AIImageProcessing/create', signedIn(createRetouch))
+  router.api('GET', 'AIImageProcessing/result/:btId', signedIn(pollRetouch))
+  router.api(
+    'GET',
+    'AIImageProcessing/mine',
+    signedIn((req, userId) => minePage(req, userId, null)),
+  )
+  router.api(
+    'GET',
+    'AIImageProcessing/mine/:breakpoint',
+    signedIn((req, userId) => minePage(req, userId, req.params.breakpoint ?? '')),
+  )
+  router.api('POST', 'AIHiRes/create', signedIn(createHiRes))
+  router.api('GET', 'AIHiRes/result/:id', signedIn(pollHiRes))
   router.add('GET', '/retouch/:name', servePicture)
 
   registerControls(control)

@@ -12,8 +12,9 @@
 //                               built-in) and "sameStyleExamplePageSize"
 import { pictureCatalog, type PictureStyle } from '../pictures.ts'
 import { BadRequest, fail, noContent, ok, type Reply, type Router, type ServiceRequest } from '../router.ts'
-import type { StandInState } from '../state.ts'
+import { isBoolean, type StandInState } from '../state.ts'
 import { signedIn } from './auth.ts'
+import { isPositive } from './members.ts'
 import { queryId } from './query.ts'
 
 /** One example as a test hands it in; members other than these three make up the record the app gets. */
@@ -89,11 +90,9 @@ function builtInExamples(): SameStyleExampleSeed[] {
   return seeds
 }
 
-const isFlag = (value: unknown): value is boolean => typeof value === 'boolean'
 const isListOrNull = (value: unknown): value is unknown[] | null => value === null || Array.isArray(value)
 const isMode = (value: unknown): value is ExampleMode =>
   value === 'list' || value === 'empty' || value === 'error'
-const isPositive = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1
 const wholeNumber = /^-?\d{1,15}$/
 
 function isSeedList(value: unknown): value is SameStyleExampleSeed[] | null {
@@ -119,7 +118,7 @@ export function registerSameStyle(router: Router, state: StandInState): void {
   // The example pictures join the stand-in's own, served under "/static/".
   Object.assign(pictureCatalog, sameStylePictures)
   const categories = state.value<unknown[] | null>('sameStyleCategories', null, isListOrNull)
-  const noCategories = state.value('sameStyleNoCategories', false, isFlag)
+  const noCategories = state.value('sameStyleNoCategories', false, isBoolean)
   const examples = state.value<SameStyleExampleSeed[] | null>('sameStyleExamples', null, isSeedList)
   const mode = state.value<ExampleMode>('sameStyleExampleMode', 'list', isMode)
   const pageSize = state.value('sameStyleExamplePageSize', 6, isPositive)
