@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react'
 
 import { tr } from '../../l10n/i18n'
 import { usePageController } from '../../platform/navigation/route_context'
+import { usableSize } from '../../utils/image_size'
 import { contentWidth } from '../../utils/screen'
 import { buttonGradient } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
@@ -14,7 +15,7 @@ import { InkSurface, space } from '../../views/view_parts'
 import { showFullScreenImages } from '../preview/PreviewPager'
 import { RoleCountSelectors } from '../role/role_count_selectors'
 import { sameStyleCounts, SameStyleCreateController } from './same_style_create_controller'
-import { photoSizeOf, type SameStylePhoto } from './same_style_photo'
+import type { SameStylePhoto } from './same_style_photo'
 
 const photoRadius = 8
 
@@ -32,7 +33,7 @@ export function sameStylePhotoBox(
   freeHeight: number,
   maxWidth: number,
 ): { width: number; height: number } {
-  const size = photoSizeOf(photo)
+  const size = usableSize(photo)
   if (size == null) {
     const side = Math.max(0, Math.min(freeHeight, maxWidth))
     return { width: side, height: side }

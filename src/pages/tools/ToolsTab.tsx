@@ -2,11 +2,11 @@ import { tr } from '../../l10n/i18n'
 import { type HomeItem, VZHomeItemType } from '../../models/home_item'
 import { usePageController } from '../../platform/navigation/route_context'
 import { assetPath } from '../../utils/image'
+import { usableSize } from '../../utils/image_size'
 import { contentWidth, screenHeight } from '../../utils/screen'
 import { GradientButton } from '../../views/GradientButton'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { InkSurface } from '../../views/view_parts'
-import { photoSizeOf } from '../same_style/same_style_photo'
 import { onToolTap, ToolsTabController } from './tools_tab_controller'
 
 const pictureRadius = 8
@@ -14,7 +14,7 @@ const buttonGradient = 'linear-gradient(to right, #36D6B8, #B3F390)'
 
 /** The card's picture height for its width: the item's own aspect, half the width without a size. */
 export function toolPictureHeight(item: { width?: number; height?: number }, width: number): number {
-  const size = photoSizeOf(item)
+  const size = usableSize(item)
   return size == null ? width * 0.5 : (width * size.height) / size.width
 }
 
