@@ -7,12 +7,10 @@ import { BusType, OssType, type UploadParams } from '../../models/upload_params'
 import type { UploadToken } from '../../models/upload_token'
 import { uploadToOss } from '../../net/oss_upload'
 import {
-  createFaceDetector,
   type DetectedFace,
   type FaceContourType,
   type FaceDetectorOptions,
 } from '../../platform/face_detector'
-import { tempFileStore } from '../../platform/file_store'
 import { Controller } from '../../platform/registry'
 import { errorText, logDebug, logError, logWarning } from '../../utils/logger'
 import { screenWidth } from '../../utils/screen'
@@ -25,6 +23,7 @@ import {
   cropRectWidth,
   type FrameSize,
 } from '../../views/crop/crop_editor_state'
+import { detectCropFaces } from '../../views/crop/crop_faces'
 import { CropRation, cropRationAspect } from '../../views/crop/crop_ration'
 import { hideProgressHUD, showProgressHUD } from '../../views/progress_hud'
 import { showToast } from '../../views/toast'
@@ -47,7 +46,6 @@ export const photoCropDetectorOptions: FaceDetectorOptions = {
   fastMode: true,
 }
 
-export const photoCropTempPath = '/crop_temp.png'
 const cutQuality = 95
 // The outlines that must lie inside the crop: the face's edge, the eyebrows' tops and the lower lip.
 const checkedContours: readonly FaceContourType[] = [
@@ -251,18 +249,8 @@ export class PhotoCropController extends Controller {
 
   /** The face test of a crop; toasts why it failed. A crop that cannot be read fails as unreadable. */
   async checkPhotoCropFaces(bytes: Uint8Array, cropSize: FrameSize): Promise<boolean> {
-    let faces: DetectedFace[]
-    const detector = createFaceDetector(photoCropDetectorOptions)
-    try {
-      await tempFileStore().write(photoCropTempPath, bytes)
-      faces = await detector.detect(bytes)
-    } catch (error) {
-      logError('photo crop: the crop could not be tested for faces', error)
-      showToast(tr('img_parsing_error'))
-      return false
-    } finally {
-      detector.close()
-    }
+    const faces = await detectCropFaces(bytes, photoCropDetectorOptions, 'photo crop')
+    if (faces == null) return false
     const verdict = photoCropVerdict(faces, cropSize)
     if (verdict !== 'pass') {
       logDebug(`photo crop: ${verdict}, ${faces.length} faces`)
