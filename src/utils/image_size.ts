@@ -5,6 +5,13 @@ export interface ImageSize {
   height: number
 }
 
+/** Width and height when both are there and above 0; a size of 0 says as little as none. */
+export function usableSize(picture: { width?: number; height?: number }): ImageSize | null {
+  const { width, height } = picture
+  if (width == null || height == null || !(width > 0) || !(height > 0)) return null
+  return { width, height }
+}
+
 function ascii(bytes: Uint8Array, at: number, length: number): string {
   if (at + length > bytes.length) return ''
   return String.fromCharCode(...bytes.subarray(at, at + length))

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite'
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react'
+import type { CSSProperties } from 'react'
 
 import { tr } from '../../l10n/i18n'
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
 import { contentWidth } from '../../utils/screen'
+import { useBoxSize } from '../../views/box_size'
 import { BytesImage } from '../../views/BytesImage'
 import { buttonGradient, secondaryTextColor } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
@@ -17,26 +18,11 @@ import { retouchCounts, RetouchCreateController, retouchPreviewSize } from './re
 const labelStyle: CSSProperties = { color: secondaryTextColor, fontSize: 14, fontWeight: 600 }
 const previewRadius = 8
 
-/** The height the box is given, kept up to date as the page lays out. */
-function useBoxHeight() {
-  const ref = useRef<HTMLDivElement>(null)
-  const [height, setHeight] = useState(0)
-  useLayoutEffect(() => {
-    const box = ref.current
-    if (box == null) return
-    setHeight(box.clientHeight)
-    if (typeof ResizeObserver === 'undefined') return
-    const watcher = new ResizeObserver(() => setHeight(box.clientHeight))
-    watcher.observe(box)
-    return () => watcher.disconnect()
-  }, [])
-  return { ref, height }
-}
-
 const CropPreview = observer(function CropPreview({ controller }: { controller: RetouchCreateController }) {
-  const { ref, height } = useBoxHeight()
+  const { ref, size: box } = useBoxSize()
   const args = controller.args
-  const size = args == null ? null : retouchPreviewSize(height, args.width, args.height, contentWidth() - 40)
+  const size =
+    args == null ? null : retouchPreviewSize(box.height, args.width, args.height, contentWidth() - 40)
   return (
     <div
       ref={ref}

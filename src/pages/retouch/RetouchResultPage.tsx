@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite'
-import { useLayoutEffect, useRef, useState } from 'react'
 
 import { tr } from '../../l10n/i18n'
 import type { AiPicture } from '../../models/ai_picture'
 import { usePageController, useRouteArgs } from '../../platform/navigation/route_context'
 import { assetPath } from '../../utils/image'
 import { screenWidth } from '../../utils/screen'
+import { useBoxSize } from '../../views/box_size'
 import { buttonGradient } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { GradientButton } from '../../views/GradientButton'
@@ -21,23 +21,6 @@ import { resultMainViewSize, RetouchResultController, retouchResultKind } from '
 const thumbSize = 62
 const thumbGap = 6
 const selectedBorder = 'linear-gradient(to right, #36D6B8, #B3F390)'
-
-/** The size the box is given, kept up to date as the page lays out. */
-function useBoxSize() {
-  const ref = useRef<HTMLDivElement>(null)
-  const [size, setSize] = useState({ width: 0, height: 0 })
-  useLayoutEffect(() => {
-    const box = ref.current
-    if (box == null) return
-    const measure = () => setSize({ width: box.clientWidth, height: box.clientHeight })
-    measure()
-    if (typeof ResizeObserver === 'undefined') return
-    const watcher = new ResizeObserver(measure)
-    watcher.observe(box)
-    return () => watcher.disconnect()
-  }, [])
-  return { ref, size }
-}
 
 function Building({ size }: { size: number }) {
   return (

@@ -10,7 +10,7 @@ import { CommonAppBar } from '../../views/CommonAppBar'
 import { GradientButton } from '../../views/GradientButton'
 import { pageBody, PageColumn, safeAreaSides } from '../../views/page_background'
 import { OneLineText, space } from '../../views/view_parts'
-import { TemplateBadge } from '../camera/CameraTemplateCard'
+import { resolutionTagKey, TemplateBadge } from '../camera/CameraTemplateCard'
 import { CompareSlider } from './CompareSlider'
 import {
   RetouchTemplateDetailController,
@@ -18,12 +18,6 @@ import {
 } from './retouch_template_detail_controller'
 
 const sweepMs = 2000
-
-/** The tag before the use count: HD for 2, super clear above; none at 1 or below. */
-export function detailResolutionKey(resolution: number): 'image_hd' | 'super_clear' | null {
-  if (!(resolution > 1)) return null
-  return resolution === 2 ? 'image_hd' : 'super_clear'
-}
 
 function Tag({ children, testId }: { children: ReactNode; testId: string }) {
   return (
@@ -49,7 +43,7 @@ const TemplateBlock = observer(function TemplateBlock({
   controller: RetouchTemplateDetailController
 }) {
   const template = controller.template
-  const resolutionKey = detailResolutionKey(template?.resolution ?? -1)
+  const resolutionKey = resolutionTagKey(template?.resolution ?? -1)
   return (
     <div
       data-testid="retouch-detail-template"

@@ -3,8 +3,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx'
 
 import { tr } from '../../l10n/i18n'
-import { boxOnlyDetectorOptions, createFaceDetector, type DetectedFace } from '../../platform/face_detector'
-import { tempFileStore } from '../../platform/file_store'
+import { boxOnlyDetectorOptions, type DetectedFace } from '../../platform/face_detector'
 import { Controller } from '../../platform/registry'
 import { goBack, toNamed } from '../../routes/navigation'
 import { logError, logWarning } from '../../utils/logger'
@@ -16,6 +15,7 @@ import {
   cropRectWidth,
   type FrameSize,
 } from '../../views/crop/crop_editor_state'
+import { detectCropFaces } from '../../views/crop/crop_faces'
 import { CropRation, cropRationAspect } from '../../views/crop/crop_ration'
 import { hideProgressHUD, showProgressHUD } from '../../views/progress_hud'
 import { showToast } from '../../views/toast'
@@ -103,7 +103,6 @@ export const retouchCropRations: readonly CropRation[] = [
 /** The crop test runs the detector bare: no contours, landmarks, classification or tracking. */
 export const cropDetectorOptions = boxOnlyDetectorOptions
 
-export const cropTempPath = '/crop_temp.png'
 // A face must span more than this share of the crop's shorter side.
 const minFaceShare = 0.25
 const cutQuality = 95
@@ -181,18 +180,8 @@ export class RetouchCropController extends Controller {
   /** The face test of a crop; toasts why it failed. */
   async checkCropFaces(bytes: Uint8Array, cropSize: FrameSize): Promise<boolean> {
     if (this.args != null && !needsFaceCheck(this.args.template)) return true
-    let faces: DetectedFace[]
-    const detector = createFaceDetector(cropDetectorOptions)
-    try {
-      await tempFileStore().write(cropTempPath, bytes)
-      faces = await detector.detect(bytes)
-    } catch (error) {
-      logError('retouch crop: the crop could not be tested for faces', error)
-      showToast(tr('img_parsing_error'))
-      return false
-    } finally {
-      detector.close()
-    }
+    const faces = await detectCropFaces(bytes, cropDetectorOptions, 'retouch crop')
+    if (faces == null) return false
     const verdict = cropFaceVerdict(faces, cropSize)
     if (verdict === 'noFace') showToast(tr('crop_error1'))
     else if (verdict === 'faceSmall') showToast(tr('crop_error4'))

@@ -7,6 +7,7 @@ import type { RetouchResultReceiver } from '../../im/notice_receivers'
 import type { AiPicture } from '../../models/ai_picture'
 import { Controller } from '../../platform/registry'
 import type { ShareFile } from '../../platform/share_sheet'
+import { usableSize } from '../../utils/image_size'
 import { logWarning } from '../../utils/logger'
 import { TaggedPoll } from '../../utils/tagged_poll'
 import {
@@ -42,16 +43,6 @@ export function readRetouchResultArgs(raw: unknown): RetouchResultArgs | null {
   return { btId, userPic, templateId, number, width, height }
 }
 
-/** A picture's size when both sides are above 0; 0 says as little as nothing. */
-export function pictureSizeOf(picture: {
-  width?: number
-  height?: number
-}): { width: number; height: number } | null {
-  const { width, height } = picture
-  if (width == null || height == null || !(width > 0) || !(height > 0)) return null
-  return { width, height }
-}
-
 /**
  * The main view in the free area: as high as the area, unless that makes it wider than the area, then as
  * wide. A picture without a size is laid out at the crop's size.
@@ -62,7 +53,7 @@ export function resultMainViewSize(
   freeWidth: number,
   freeHeight: number,
 ): { width: number; height: number } {
-  const { width: w, height: h } = pictureSizeOf(picture) ?? crop
+  const { width: w, height: h } = usableSize(picture) ?? crop
   if (!(freeWidth > 0) || !(freeHeight > 0)) return { width: 0, height: 0 }
   const byHeight = (w / h) * freeHeight
   if (byHeight <= freeWidth) return { width: byHeight, height: freeHeight }

@@ -11,13 +11,13 @@ import {
 } from '../../platform/photo_picker'
 import { putController } from '../../platform/registry'
 import { showToast } from '../../views/toast'
+import { resolutionTagKey } from '../camera/CameraTemplateCard'
 import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import type { RetouchCropArgs } from './retouch_crop_controller'
 import {
   RetouchTemplateDetailController,
   retouchTemplateDetailKind,
 } from './retouch_template_detail_controller'
-import { detailResolutionKey } from './RetouchTemplateDetailPage'
 
 vi.mock('../../views/toast', async (original) => ({
   ...(await original<typeof import('../../views/toast')>()),
@@ -114,6 +114,6 @@ describe('the tags', () => {
     [2, 'image_hd'],
     [3, 'super_clear'],
   ])('resolution %d shows %s before the use count', (resolution, key) => {
-    expect(detailResolutionKey(resolution)).toBe(key)
+    expect(resolutionTagKey(resolution)).toBe(key)
   })
 })

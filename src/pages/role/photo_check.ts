@@ -77,6 +77,7 @@ export const photoCheckDetectorOptions = {
   fastMode: true,
 } as const
 
+/** The outlines that must lie inside the picture: the face's edge, the eyebrows' tops and the lower lip. */
 const checkedContours: readonly FaceContourType[] = [
   'face',
   'leftEyebrowTop',
@@ -87,6 +88,24 @@ const checkedContours: readonly FaceContourType[] = [
 export interface Size {
   readonly width: number
   readonly height: number
+}
+
+/** The first of `types` with a point outside `size`, or null; a point on the edge counts as inside. */
+export function clippedContour(
+  face: DetectedFace,
+  size: Size,
+  types: readonly FaceContourType[] = checkedContours,
+): FaceContourType | null {
+  for (const type of types) {
+    const points = face.contours[type] ?? []
+    if (points.some((p) => p.x < 0 || p.x > size.width || p.y < 0 || p.y > size.height)) return type
+  }
+  return null
+}
+
+/** The head turned further than `maxYawDegrees` to either side; a face without a known turn is not. */
+export function isTurnedAway(face: DetectedFace): face is DetectedFace & { readonly yaw: number } {
+  return face.yaw != null && (face.yaw < -maxYawDegrees || face.yaw > maxYawDegrees)
 }
 
 /**
@@ -108,17 +127,14 @@ export async function judgePhoto(
     return faces.length === 0 ? VZFaceType.noPerson : VZFaceType.collective
   }
   const face = faces[0] as DetectedFace
-  if (face.yaw != null && (face.yaw < -maxYawDegrees || face.yaw > maxYawDegrees)) {
+  if (isTurnedAway(face)) {
     logDebug(`photo check: turned ${face.yaw.toFixed(2)} degrees`)
     return VZFaceType.side
   }
-  // A point on the picture's edge counts as inside.
-  for (const type of checkedContours) {
-    const points = face.contours[type] ?? []
-    if (points.some((p) => p.x < 0 || p.x > picture.width || p.y < 0 || p.y > picture.height)) {
-      logDebug(`photo check: ${type} outside ${picture.width}x${picture.height}`)
-      return VZFaceType.faceClip
-    }
+  const clipped = clippedContour(face, picture)
+  if (clipped != null) {
+    logDebug(`photo check: ${clipped} outside ${picture.width}x${picture.height}`)
+    return VZFaceType.faceClip
   }
   // The face's size on the full-size photo, measured along the photo's shorter side.
   const size =

@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite'
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 
 import { tr } from '../../l10n/i18n'
 import { usePageController } from '../../platform/navigation/route_context'
+import { usableSize } from '../../utils/image_size'
 import { contentWidth } from '../../utils/screen'
+import { useBoxSize } from '../../views/box_size'
 import { buttonGradient } from '../../views/colors'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { GradientButton } from '../../views/GradientButton'
@@ -14,7 +16,7 @@ import { InkSurface, space } from '../../views/view_parts'
 import { showFullScreenImages } from '../preview/PreviewPager'
 import { RoleCountSelectors } from '../role/role_count_selectors'
 import { sameStyleCounts, SameStyleCreateController } from './same_style_create_controller'
-import { photoSizeOf, type SameStylePhoto } from './same_style_photo'
+import type { SameStylePhoto } from './same_style_photo'
 
 const photoRadius = 8
 
@@ -32,7 +34,7 @@ export function sameStylePhotoBox(
   freeHeight: number,
   maxWidth: number,
 ): { width: number; height: number } {
-  const size = photoSizeOf(photo)
+  const size = usableSize(photo)
   if (size == null) {
     const side = Math.max(0, Math.min(freeHeight, maxWidth))
     return { width: side, height: side }
@@ -44,25 +46,16 @@ export function sameStylePhotoBox(
 
 /** The photo, as large as the free height and the column allow; a tap shows it full screen. */
 function PhotoArea({ photo }: { photo: SameStylePhoto }) {
-  const areaRef = useRef<HTMLDivElement>(null)
-  const [freeHeight, setFreeHeight] = useState<number | null>(null)
-  useLayoutEffect(() => {
-    const area = areaRef.current
-    if (!area) return
-    const measure = () => setFreeHeight(area.clientHeight)
-    measure()
-    const observer = new ResizeObserver(measure)
-    observer.observe(area)
-    return () => observer.disconnect()
-  }, [])
+  const { ref, size: area } = useBoxSize()
   const pic = photo.pic ?? ''
-  const box = freeHeight != null ? sameStylePhotoBox(photo, freeHeight, contentWidth() - 40) : null
+  // Before the area is measured it reads 0 high, which gives an empty box: nothing is drawn.
+  const box = sameStylePhotoBox(photo, area.height, contentWidth() - 40)
   return (
     <div
-      ref={areaRef}
+      ref={ref}
       style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      {box != null && box.height > 0 && (
+      {box.height > 0 && (
         <InkSurface
           onTap={pic !== '' ? () => showFullScreenImages([pic]) : undefined}
           radius={photoRadius}

@@ -7,6 +7,7 @@ import { type DetectedFace, ScriptedFaceDetector, setFaceDetectorFactory } from 
 import { MemoryFileStore, setTempFileStore, tempFileStore } from '../../platform/file_store'
 import { setLogSink } from '../../utils/logger'
 import { cutPictureAsJpeg } from '../../views/crop/crop_cut'
+import { cropTempPath } from '../../views/crop/crop_faces'
 import { CropRation } from '../../views/crop/crop_ration'
 import { hideProgressHUD, isProgressHudShowing } from '../../views/progress_hud'
 import { showToast } from '../../views/toast'
@@ -16,7 +17,6 @@ import {
   cropZoomStep,
   PhotoCropController,
   photoCropDetectorOptions,
-  photoCropTempPath,
 } from './photo_crop_controller'
 import { openSameStyleCreate } from './same_style_road'
 
@@ -194,7 +194,7 @@ describe('checkPhotoCropFaces on a detector double', () => {
     expect(await cropPage().checkPhotoCropFaces(bytes, size)).toBe(error == null)
     expect(vi.mocked(showToast).mock.calls).toEqual(error == null ? [] : [[tr(error)]])
     expect(detectors[0]!.isClosed).toBe(true)
-    expect(await tempFileStore().read(photoCropTempPath)).toEqual(bytes)
+    expect(await tempFileStore().read(cropTempPath)).toEqual(bytes)
   })
 
   it('a detector that fails is an unreadable picture', async () => {

@@ -6,13 +6,7 @@ import { tr } from '../../l10n/i18n'
 import { BusType, OssType, type UploadParams } from '../../models/upload_params'
 import type { UploadToken } from '../../models/upload_token'
 import { uploadToOss } from '../../net/oss_upload'
-import {
-  createFaceDetector,
-  type DetectedFace,
-  type FaceContourType,
-  type FaceDetectorOptions,
-} from '../../platform/face_detector'
-import { tempFileStore } from '../../platform/file_store'
+import type { DetectedFace, FaceDetectorOptions } from '../../platform/face_detector'
 import { Controller } from '../../platform/registry'
 import { errorText, logDebug, logError, logWarning } from '../../utils/logger'
 import { screenWidth } from '../../utils/screen'
@@ -25,9 +19,11 @@ import {
   cropRectWidth,
   type FrameSize,
 } from '../../views/crop/crop_editor_state'
+import { detectCropFaces } from '../../views/crop/crop_faces'
 import { CropRation, cropRationAspect } from '../../views/crop/crop_ration'
 import { hideProgressHUD, showProgressHUD } from '../../views/progress_hud'
 import { showToast } from '../../views/toast'
+import { clippedContour } from '../role/photo_check'
 import type { PhotoCropArgs } from './photo_crop_args'
 import { SameStylePhoto } from './same_style_photo'
 import { openSameStyleCreate } from './same_style_road'
@@ -47,15 +43,7 @@ export const photoCropDetectorOptions: FaceDetectorOptions = {
   fastMode: true,
 }
 
-export const photoCropTempPath = '/crop_temp.png'
 const cutQuality = 95
-// The outlines that must lie inside the crop: the face's edge, the eyebrows' tops and the lower lip.
-const checkedContours: readonly FaceContourType[] = [
-  'face',
-  'leftEyebrowTop',
-  'rightEyebrowTop',
-  'lowerLipBottom',
-]
 // Below this the zoom bar would be a slider with nowhere to go.
 const minZoomSpan = 0.05
 
@@ -86,12 +74,7 @@ export function photoCropVerdict(faces: readonly DetectedFace[], cropSize: Frame
   const face = faces[0]
   if (face == null) return 'noFace'
   if (faces.length > 1) return 'collective'
-  for (const type of checkedContours) {
-    for (const { x, y } of face.contours[type] ?? []) {
-      if (x < 0 || x > cropSize.width || y < 0 || y > cropSize.height) return 'faceClip'
-    }
-  }
-  return 'pass'
+  return clippedContour(face, cropSize) == null ? 'pass' : 'faceClip'
 }
 
 const verdictTexts: Record<Exclude<CropFaceVerdict, 'pass'>, string> = {
@@ -251,18 +234,8 @@ export class PhotoCropController extends Controller {
 
   /** The face test of a crop; toasts why it failed. A crop that cannot be read fails as unreadable. */
   async checkPhotoCropFaces(bytes: Uint8Array, cropSize: FrameSize): Promise<boolean> {
-    let faces: DetectedFace[]
-    const detector = createFaceDetector(photoCropDetectorOptions)
-    try {
-      await tempFileStore().write(photoCropTempPath, bytes)
-      faces = await detector.detect(bytes)
-    } catch (error) {
-      logError('photo crop: the crop could not be tested for faces', error)
-      showToast(tr('img_parsing_error'))
-      return false
-    } finally {
-      detector.close()
-    }
+    const faces = await detectCropFaces(bytes, photoCropDetectorOptions, 'photo crop')
+    if (faces == null) return false
     const verdict = photoCropVerdict(faces, cropSize)
     if (verdict !== 'pass') {
       logDebug(`photo crop: ${verdict}, ${faces.length} faces`)

@@ -36,13 +36,3 @@ export class SameStylePhoto {
     return jsonMap({ pic: this.pic, id: this.id, width: this.width, height: this.height })
   }
 }
-
-/** Width and height when both are there and above 0; a size of 0 says as little as none. */
-export function photoSizeOf(photo: {
-  width?: number
-  height?: number
-}): { width: number; height: number } | null {
-  const { width, height } = photo
-  if (width == null || height == null || !(width > 0) || !(height > 0)) return null
-  return { width, height }
-}

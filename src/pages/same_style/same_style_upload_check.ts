@@ -6,11 +6,11 @@ import { decodeImageBytes } from '../../utils/image'
 import { logDebug, logError } from '../../utils/logger'
 import { hideProgressHUD, showProgressHUD } from '../../views/progress_hud'
 import { showToast } from '../../views/toast'
+import { minPhotoSide } from '../role/photo_check'
 import { pickRolePhotos } from '../role/photo_picker'
 import type { PhotoCropArgs } from './photo_crop_args'
 
 export const photoCropRouteName = '/photoCrop'
-const minPhotoSide = 512
 
 /** Only the face box is looked at: no mesh points, no classes, no tracking between photos. */
 export const sameStyleUploadDetectorOptions = boxOnlyDetectorOptions

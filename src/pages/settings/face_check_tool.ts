@@ -3,13 +3,18 @@
 // It shares the photo check's detector options and head-turn limit, but reads the full-size file, tests
 // only the eyebrows and the lower lip for clipping and has no face-size test.
 import { tr } from '../../l10n/i18n'
-import { createFaceDetector, type DetectedFace, type FaceDetector } from '../../platform/face_detector'
+import {
+  createFaceDetector,
+  type DetectedFace,
+  type FaceContourType,
+  type FaceDetector,
+} from '../../platform/face_detector'
 import { saveImageToGallery } from '../../platform/gallery_saver'
 import { decodeImageBytes, encodeImageAsJpeg } from '../../utils/image'
 import { logDebug, logError, logInfo, logWarning } from '../../utils/logger'
 import { errorColor } from '../../views/colors'
 import { showToast } from '../../views/toast'
-import { maxYawDegrees, minPhotoSide, photoCheckDetectorOptions } from '../role/photo_check'
+import { clippedContour, isTurnedAway, minPhotoSide, photoCheckDetectorOptions } from '../role/photo_check'
 import { pickRolePhotos } from '../role/photo_picker'
 import {
   hideProgressOverlay,
@@ -27,17 +32,14 @@ const boxLineWidth = 4
 
 type FaceBox = DetectedFace['box']
 
+const inspectorContours: readonly FaceContourType[] = ['leftEyebrowTop', 'rightEyebrowTop', 'lowerLipBottom']
+
 /**
  * True when a point of the eyebrows' tops or the lower lip's bottom lies outside W × H; a point on the edge
  * is inside. The face outline is left out on purpose: a chin or cheek at the edge is fine for the tool.
  */
 export function isInspectorContourClipped(face: DetectedFace, width: number, height: number): boolean {
-  for (const type of ['leftEyebrowTop', 'rightEyebrowTop', 'lowerLipBottom'] as const) {
-    for (const point of face.contours[type] ?? []) {
-      if (point.x < 0 || point.x > width || point.y < 0 || point.y > height) return true
-    }
-  }
-  return false
+  return clippedContour(face, { width, height }, inspectorContours) != null
 }
 
 /** A size as a decimal number that always shows its fraction: 512 reads "512.0". */
@@ -143,7 +145,7 @@ async function inspectPhoto(detector: FaceDetector, file: File): Promise<void> {
   if (picture == null) return
   try {
     const { width, height } = picture
-    const isTurned = face.yaw != null && (face.yaw < -maxYawDegrees || face.yaw > maxYawDegrees)
+    const isTurned = isTurnedAway(face)
     const isLarge = width >= minPhotoSide && height >= minPhotoSide
     const isClipped = !isTurned && isLarge && isInspectorContourClipped(face, width, height)
     if (!isLarge || isTurned || isClipped) {

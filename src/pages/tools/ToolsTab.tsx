@@ -4,19 +4,16 @@ import { usePageController } from '../../platform/navigation/route_context'
 import { assetPath } from '../../utils/image'
 import { contentWidth, screenHeight } from '../../utils/screen'
 import { GradientButton } from '../../views/GradientButton'
+import { pictureExtent } from '../../views/masonry'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { InkSurface } from '../../views/view_parts'
-import { photoSizeOf } from '../same_style/same_style_photo'
 import { onToolTap, ToolsTabController } from './tools_tab_controller'
 
 const pictureRadius = 8
 const buttonGradient = 'linear-gradient(to right, #36D6B8, #B3F390)'
 
-/** The card's picture height for its width: the item's own aspect, half the width without a size. */
-export function toolPictureHeight(item: { width?: number; height?: number }, width: number): number {
-  const size = photoSizeOf(item)
-  return size == null ? width * 0.5 : (width * size.height) / size.width
-}
+/** A tool card's picture height for its width: the same rule as a grid tile's. */
+export const toolPictureHeight = pictureExtent
 
 /** An app picture drawn at three times its size, filling the box like a cover fit. */
 function AssetPicture({ path, width, height }: { path: string; width: number; height: number }) {
@@ -59,7 +56,7 @@ function ToolPicture({ item, width, height }: { item: HomeItem; width: number; h
 
 function ToolCard({ item }: { item: HomeItem }) {
   const width = contentWidth() - 40
-  const height = toolPictureHeight(item, width)
+  const height = pictureExtent(item, width)
   const buttonWidth = contentWidth() * 0.68
   const tap = () => onToolTap(item)
   return (
