@@ -39,12 +39,18 @@ export function updateWaitText(job: JobWait): void {
     job.waitText = ''
     return
   }
-  const number = job.number ?? 0
-  const time = job.time ?? 0
+  job.waitText = queueWaitText(job.time ?? 0, job.number ?? 0) ?? ''
+}
+
+/**
+ * The queue wording for `time` seconds still expected and `number` people ahead; null at a minute or less,
+ * where each page shows its own text.
+ */
+export function queueWaitText(time: number, number: number): string | null {
+  if (time <= 60) return null
   const minutes = roundHalfAway(time / 60)
-  if (time <= 60) job.waitText = ''
-  else if (time <= 240 || number <= 0) job.waitText = tr('shooting2', [minutes])
-  else job.waitText = tr('shooting1', [number, minutes])
+  if (time <= 240 || number <= 0) return tr('shooting2', [minutes])
+  return tr('shooting1', [number, minutes])
 }
 
 /**
