@@ -77,12 +77,17 @@ export function mergeNoticePhotos(picture: AiPicture, photos: SystemChatPhoto[])
 export function mergeNoticePictures(pictures: AiPicture[], notice: VZSystemChat): AiPicture[] | null {
   const photos = [...(notice.data?.photos ?? [])]
   if (photos.length === 0) return null
+  return mergePhotosInto(pictures, photos) ? [...pictures] : null
+}
+
+/** Fills each picture from `photos`, which keeps only the photos no picture took; true when any changed. */
+export function mergePhotosInto(pictures: readonly AiPicture[], photos: SystemChatPhoto[]): boolean {
   let isChanged = false
   for (const picture of pictures) {
     if (photos.length === 0) break
     if (mergeNoticePhotos(picture, photos)) isChanged = true
   }
-  return isChanged ? [...pictures] : null
+  return isChanged
 }
 
 /** A result tile: one picture takes the whole row, more go two to a row, 2 px apart. */
