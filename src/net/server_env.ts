@@ -12,10 +12,22 @@ export function storedServerIndex(): number {
   return readStoredInt(serverTypeKey) ?? VZServerType.rc.index
 }
 
+/** What the stored index stands for: any index above beta is dev; a negative one, never written, is rc. */
+export function effectiveServerType(): VZServerType {
+  const index = storedServerIndex()
+  if (index > VZServerType.beta.index) return VZServerType.dev
+  if (index === VZServerType.beta.index) return VZServerType.beta
+  return VZServerType.rc
+}
+
 /** The base URL of the stored environment, read on every call so a switch applies to the next request. */
 export function apiBaseUrl(): string {
-  const index = storedServerIndex()
-  if (index > VZServerType.beta.index) return settings.apiBaseUrlDev()
-  if (index === VZServerType.beta.index) return settings.apiBaseUrlBeta()
-  return settings.apiBaseUrlRc()
+  switch (effectiveServerType().name) {
+    case 'dev':
+      return settings.apiBaseUrlDev()
+    case 'beta':
+      return settings.apiBaseUrlBeta()
+    case 'rc':
+      return settings.apiBaseUrlRc()
+  }
 }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx'
+import { action, makeObservable } from 'mobx'
 
 import { tr } from '../../l10n/i18n'
 import { Controller } from '../../platform/registry'
@@ -6,6 +6,7 @@ import { isPortalRoute, offNamedUntil } from '../../routes/navigation'
 import { logoutCleanup } from '../../session/logout_cleanup'
 import { brandGradient, dialogColor } from '../../views/colors'
 import { showAppDialog } from '../../views/dialogs/app_dialog'
+import { SecondsCountdown } from '../../views/seconds_countdown'
 import { showToast } from '../../views/toast'
 import { requestCloseAccount } from './account_api'
 
@@ -15,20 +16,19 @@ const waitSeconds = 14
 
 /** "/logoffAccount": 15 until the first tap, then 14 down to 0 s, after which the cancellation can be confirmed. */
 export class LogoffAccountController extends Controller {
-  countdown = cancellationNotStarted
-  private timer: ReturnType<typeof setInterval> | null = null
+  private readonly wait = new SecondsCountdown(cancellationNotStarted)
 
   constructor() {
     super()
-    makeObservable<LogoffAccountController, 'tick'>(this, {
-      countdown: observable,
-      onCancellationTap: action,
-      tick: action,
-    })
+    makeObservable(this, { onCancellationTap: action })
   }
 
   protected override onClose(): void {
-    this.stopTimer()
+    this.wait.stop()
+  }
+
+  get countdown(): number {
+    return this.wait.left
   }
 
   get hasStarted(): boolean {
@@ -45,8 +45,7 @@ export class LogoffAccountController extends Controller {
       return
     }
     if (this.countdown !== cancellationNotStarted || this.isClosed) return
-    this.countdown = waitSeconds
-    this.timer = setInterval(() => this.tick(), 1000)
+    this.wait.start(waitSeconds)
   }
 
   confirmCancellation(): void {
@@ -70,16 +69,6 @@ export class LogoffAccountController extends Controller {
     showToast(tr('cancellation_success'))
     logoutCleanup()
     void offNamedUntil('/login', isPortalRoute)
-  }
-
-  private tick(): void {
-    this.countdown -= 1
-    if (this.countdown <= 0) this.stopTimer()
-  }
-
-  private stopTimer(): void {
-    if (this.timer != null) clearInterval(this.timer)
-    this.timer = null
   }
 }
 

@@ -39,12 +39,18 @@ export function updateWaitText(job: JobWait): void {
     job.waitText = ''
     return
   }
-  const number = job.number ?? 0
-  const time = job.time ?? 0
+  job.waitText = queueWaitText(job.time ?? 0, job.number ?? 0) ?? ''
+}
+
+/**
+ * The queue wording for `time` seconds still expected and `number` people ahead; null at a minute or less,
+ * where each page shows its own text.
+ */
+export function queueWaitText(time: number, number: number): string | null {
+  if (time <= 60) return null
   const minutes = roundHalfAway(time / 60)
-  if (time <= 60) job.waitText = ''
-  else if (time <= 240 || number <= 0) job.waitText = tr('shooting2', [minutes])
-  else job.waitText = tr('shooting1', [number, minutes])
+  if (time <= 240 || number <= 0) return tr('shooting2', [minutes])
+  return tr('shooting1', [number, minutes])
 }
 
 /**
@@ -71,12 +77,17 @@ export function mergeNoticePhotos(picture: AiPicture, photos: SystemChatPhoto[])
 export function mergeNoticePictures(pictures: AiPicture[], notice: VZSystemChat): AiPicture[] | null {
   const photos = [...(notice.data?.photos ?? [])]
   if (photos.length === 0) return null
+  return mergePhotosInto(pictures, photos) ? [...pictures] : null
+}
+
+/** Fills each picture from `photos`, which keeps only the photos no picture took; true when any changed. */
+export function mergePhotosInto(pictures: readonly AiPicture[], photos: SystemChatPhoto[]): boolean {
   let isChanged = false
   for (const picture of pictures) {
     if (photos.length === 0) break
     if (mergeNoticePhotos(picture, photos)) isChanged = true
   }
-  return isChanged ? [...pictures] : null
+  return isChanged
 }
 
 /** A result tile: one picture takes the whole row, more go two to a row, 2 px apart. */

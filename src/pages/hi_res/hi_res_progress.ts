@@ -1,5 +1,6 @@
 // The upscaling progress in numbers: how fast the bar creeps between polls, and the queue wording.
 import { tr } from '../../l10n/i18n'
+import { queueWaitText } from '../camera/job_progress'
 
 /** What the bar is paced by: the service's estimate and the queue in front. */
 export interface HiResQueue {
@@ -25,16 +26,9 @@ export function hiResStep({ time, number }: HiResQueue): number {
   return secondsPerPlace === 0 ? Infinity : 1 / places / secondsPerPlace
 }
 
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value))
-}
-
 /** The line under the bar. */
 export function hiResWaitText({ time, number }: HiResQueue): string {
-  const minutes = roundHalfAway(time / 60)
-  if (time <= 60) return tr('shooting')
-  if (time <= 240 || number <= 0) return tr('shooting2', [minutes])
-  return tr('shooting1', [number, minutes])
+  return queueWaitText(time, number) ?? tr('shooting')
 }
 
 /** The bar's fill in pixels: a 6-pixel stub, then 154 pixels for the whole job. */

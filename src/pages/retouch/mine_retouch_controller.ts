@@ -10,7 +10,7 @@ import { PagedLoader } from '../../utils/paged_loader'
 import { screenWidth } from '../../utils/screen'
 import { pictureExtent } from '../../views/masonry'
 import { ScrollController } from '../../views/scroll_controller'
-import { isFinishedPicture, mergeNoticePhotos } from '../camera/job_progress'
+import { isFinishedPicture, mergePhotosInto } from '../camera/job_progress'
 import { openPicturePreview, PreviewKey, setPreviewPictures } from '../preview/PicturePreviewPage'
 import { fetchMineRetouchPictures } from './retouch_result_api'
 
@@ -82,13 +82,8 @@ export class MineRetouchController extends Controller implements MineRetouchRece
   }
 
   private takeNoticePhotos(photos: SystemChatPhoto[]): void {
-    let isChanged = false
-    for (const picture of this.list.items) {
-      if (photos.length === 0) break
-      if (mergeNoticePhotos(picture, photos)) isChanged = true
-    }
-    // The records changed in place: a new list builds the entries again.
-    if (isChanged) this.list.items = [...this.list.items]
+    // The records change in place: a new list builds the entries again.
+    if (mergePhotosInto(this.list.items, photos)) this.list.items = [...this.list.items]
   }
 
   /** A finished entry's tap: the preview over every finished picture, at this one. */

@@ -1,24 +1,15 @@
 // The same-style calls: example categories, the paged examples and the job's create call.
-import { JsonReader } from '../../models/json'
-import { NameValueItem } from '../../models/name_value_item'
-import { isJsonObject } from '../../net/api_call'
+import type { NameValueItem } from '../../models/name_value_item'
+import { fetchNameValueItems } from '../../net/name_value_list'
 import { fetchPage, type PagedAnswer } from '../../net/paged'
-import { getRequest, postRequest, type QueryMap } from '../../net/request'
+import { postRequest, type QueryMap } from '../../net/request'
 import { logError } from '../../utils/logger'
 import { btIdOf } from '../camera/job_api'
 import { SameStylePhoto } from './same_style_photo'
 
 /** "AISamePhotos/category" without a toast: the example categories, or nothing for any failure. */
-export async function fetchSameStyleCategories(): Promise<NameValueItem[] | null> {
-  const path = 'AISamePhotos/category'
-  try {
-    const answer = await getRequest(path, { showError: false })
-    if (answer.status !== 200 || !isJsonObject(answer.data)) return null
-    return JsonReader.of(answer.data, path).list('list', NameValueItem.fromJson) ?? []
-  } catch (error) {
-    logError(`${path}: the call did not complete`, error)
-    return null
-  }
+export function fetchSameStyleCategories(): Promise<NameValueItem[] | null> {
+  return fetchNameValueItems('AISamePhotos/category', { missingListIsEmpty: true })
 }
 
 /** One page of examples for an attribute value (-1 for none) and, when given, a category keyword. */

@@ -4,7 +4,7 @@ import axios from 'axios'
 
 import { settings } from '../../config/settings'
 import { type JsonMap, JsonReader } from '../../models/json'
-import { storedServerIndex, VZServerType } from '../../net/server_env'
+import { effectiveServerType } from '../../net/server_env'
 import { isIOS, type PlatformIdentity, platformIdentity, readDeviceInfo } from '../../platform/device_info'
 import { logDebug, logWarning } from '../../utils/logger'
 
@@ -76,14 +76,18 @@ export function platformAppKey(platform: PlatformIdentity = platformIdentity()):
 
 /** The update service of the stored environment, without a trailing "/"; empty when none is set. */
 export function updateServiceHost(): string {
-  const index = storedServerIndex()
-  const host =
-    index > VZServerType.beta.index
-      ? settings.updateHostDev()
-      : index === VZServerType.beta.index
-        ? settings.updateHostBeta()
-        : settings.updateHostRc()
-  return host.replace(/\/+$/, '')
+  return updateHostSetting().replace(/\/+$/, '')
+}
+
+function updateHostSetting(): string {
+  switch (effectiveServerType().name) {
+    case 'dev':
+      return settings.updateHostDev()
+    case 'beta':
+      return settings.updateHostBeta()
+    case 'rc':
+      return settings.updateHostRc()
+  }
 }
 
 export const versionPath = 'update/version/get.htm'

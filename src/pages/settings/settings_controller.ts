@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx'
 
 import { tr } from '../../l10n/i18n'
-import { storedServerIndex, VZServerType } from '../../net/server_env'
+import { effectiveServerType, VZServerType } from '../../net/server_env'
 import { readDeviceInfo } from '../../platform/device_info'
 import { Controller } from '../../platform/registry'
 import { offAllNamed, toNamed } from '../../routes/navigation'
@@ -19,13 +19,18 @@ export function maskedPhoneNumber(): string {
 
 /** The stored environment is the release one; an index the switch never writes counts as it, as for the API. */
 export function isProductionEnvironment(): boolean {
-  return storedServerIndex() < VZServerType.beta.index
+  return effectiveServerType() === VZServerType.rc
 }
 
 function environmentSuffix(): string {
-  const index = storedServerIndex()
-  if (index > VZServerType.beta.index) return 'DEV'
-  return index === VZServerType.beta.index ? 'BETA' : ''
+  switch (effectiveServerType().name) {
+    case 'dev':
+      return 'DEV'
+    case 'beta':
+      return 'BETA'
+    case 'rc':
+      return ''
+  }
 }
 
 /** " v1.0.0 100 BETA"; in production it ends with the space before the (empty) suffix. */
