@@ -211,10 +211,14 @@ test.describe('the retouch result page', () => {
     await expect(resultPage(page).getByTestId('result-compare-view')).toBeVisible()
     await expect(waitText(page)).toHaveText('')
     await expect(recreate(page)).toHaveAttribute('data-usable', 'false')
-    // The compare view shows the finished picture in full once it has been drawn, a frame later.
+    // The compare view shows the finished picture in full once it has been drawn, a frame later. The
+    // picture may finish decoding after any given clock run, so the clock moves on while waiting.
     await runClock(page, 500)
     await expect
-      .poll(() => resultPage(page).getByTestId('result-compare-view').getAttribute('data-divider-x'))
+      .poll(async () => {
+        await runClock(page, 50)
+        return resultPage(page).getByTestId('result-compare-view').getAttribute('data-divider-x')
+      })
       .not.toBe('1')
     await page.screenshot({ path: `${shots}/retouch_result_one_done.png` })
     await runClock(page, 10_000)
