@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { VZSystemChat } from '../../im/chat_records'
 import { routeSystemNotice } from '../../im/notice_routing'
 import { AiPicture } from '../../models/ai_picture'
 import { FakeGallerySaver, setGallerySaver } from '../../platform/gallery_saver'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
-import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import type { RetouchResultArgs } from './retouch_create_controller'
 import {
   readRetouchResultArgs,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { type FakeAnswer, FakeApi } from '../../../test/fake_api'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { lastExitCode, setWebExitHandler } from '../../platform/process_exit'
@@ -7,7 +8,6 @@ import { putController, resetRegistry } from '../../platform/registry'
 import { appRoutes, fallbackRoute } from '../../routes/app_routes'
 import { appRouteObserver } from '../../routes/route_hooks'
 import { type LogLevel, setLogSink } from '../../utils/logger'
-import { type FakeAnswer, FakeApi } from '../portal/fake_api'
 import { onAgreementDialogResult, SplashController } from './splash_controller'
 
 const signedIn = { access_token_key: 'a', refresh_token_key: 'r' }
