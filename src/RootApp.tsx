@@ -1,5 +1,6 @@
 import { useEffect, useReducer } from 'react'
 
+import { appRoutes, fallbackRoute, initialRoute } from './app_routes'
 import { NoticeBannerHost } from './im/NoticeBanner'
 import { setAppRebuildHandler } from './l10n/locale'
 import { loadWatermarkImage } from './pages/preview/watermark'
@@ -10,7 +11,6 @@ import { appNavigator } from './platform/navigation/navigator'
 import { NavigatorView } from './platform/navigation/NavigatorView'
 import type { RouteObserver } from './platform/navigation/route_observer'
 import { putController } from './platform/registry'
-import { appRoutes, fallbackRoute, initialRoute } from './routes/app_routes'
 import { ProgressHudHost } from './views/progress_hud'
 import { ToastHost } from './views/toast'
 

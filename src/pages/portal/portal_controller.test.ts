@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { FakeApi } from '../../../test/fake_api'
+import { appRoutes, fallbackRoute } from '../../app_routes'
 import * as im from '../../im/im_manager'
 import { noticeHub } from '../../im/notice_hub'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { Controller, putController, resetRegistry } from '../../platform/registry'
-import { appRoutes, fallbackRoute } from '../../routes/app_routes'
 import { type LogLevel, setLogSink } from '../../utils/logger'
 import { PortalController } from './portal_controller'
 

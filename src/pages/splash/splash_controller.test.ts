@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { type FakeAnswer, FakeApi } from '../../../test/fake_api'
+import { appRoutes, fallbackRoute } from '../../app_routes'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { lastExitCode, setWebExitHandler } from '../../platform/process_exit'
 import { putController, resetRegistry } from '../../platform/registry'
-import { appRoutes, fallbackRoute } from '../../routes/app_routes'
 import { appRouteObserver } from '../../routes/route_hooks'
 import { type LogLevel, setLogSink } from '../../utils/logger'
 import { onAgreementDialogResult, SplashController } from './splash_controller'
