@@ -5,17 +5,13 @@ import { settings } from './config/settings'
 import { initLocalization } from './l10n/i18n'
 import { initAppLocale } from './l10n/locale'
 import { setSessionExpiredHandler } from './net/error_interceptor'
-import { recordedInstalls } from './platform/apk_installer'
+import { setAppSetUp } from './platform/app_set_up'
 import { addBackKeyListener } from './platform/back_key'
-import { setFrontCamera } from './platform/camera_capture'
-import { tempFileStore } from './platform/file_store'
-import { type JsonValue, kvStore, setKeyValueStore } from './platform/kv_store'
+import { setKeyValueStore } from './platform/kv_store'
 import { createDeviceKeyValueStore } from './platform/kv_store_device'
-import { simulateLifecycle } from './platform/lifecycle'
 import { installBrowserBack } from './platform/navigation/browser_history'
 import { appNavigator } from './platform/navigation/navigator'
 import { exitApp, setWebExitHandler } from './platform/process_exit'
-import { findController } from './platform/registry'
 import { setPreferredOrientations, setSystemBars } from './platform/system_ui'
 import { RootApp } from './RootApp'
 import { appRouteObserver } from './routes/route_hooks'
@@ -38,38 +34,8 @@ function showEndedScreen(root: Root, container: HTMLElement): void {
   container.append(ended)
 }
 
-/** Development and test builds: end-to-end tests read the stack and seed the store through these. */
-function exposeTestHooks(): void {
-  Object.assign(window, {
-    __morvaneTest: {
-      routes: () => appNavigator.routes.map((r) => r.name),
-      open: (name: string, args?: unknown) => void appNavigator.toNamed(name, args),
-      // The newest live page controller of a kind, to poll a page's own state.
-      controller: (kind: string) => findController(kind),
-      writeKey: (key: string, value: JsonValue) => kvStore().write(key, value),
-      readKey: (key: string) => kvStore().read(key),
-      logout: () => logoutCleanup(),
-      // The app coming back to the foreground, as the platform reports it.
-      resume: () => simulateLifecycle('resumed'),
-      // The temporary directory and the installer's calls, for the update road.
-      listFiles: (folder: string) => tempFileStore().list(folder),
-      writeFile: (path: string, text: string) => tempFileStore().write(path, new TextEncoder().encode(text)),
-      installs: () => [...recordedInstalls()],
-      // The next camera photo fails, as a camera without permission does.
-      failNextCamera: () =>
-        setFrontCamera({
-          takePhoto: () => {
-            setFrontCamera(null)
-            return Promise.reject(new Error('camera refused'))
-          },
-        }),
-    },
-  })
-}
-
-export async function main(): Promise<void> {
-  setSessionExpiredHandler(logoutCleanup)
-  initAppLocale()
+/** Everything the store and the first routes need of the platform, in its fixed order. */
+async function setUpPlatform(): Promise<void> {
   await initLocalization()
   await setSystemBars({
     navigationBarColor: '#000000',
@@ -80,18 +46,28 @@ export async function main(): Promise<void> {
   const store = createDeviceKeyValueStore()
   await store.init()
   setKeyValueStore(store)
+}
+
+export async function main(): Promise<void> {
+  setSessionExpiredHandler(logoutCleanup)
+  initAppLocale()
+  // The splash is drawn before the set-up has finished; its start decision waits for it.
+  const setUp = setUpPlatform()
+  setAppSetUp(setUp)
 
   const container = document.getElementById('root')!
   const root = createRoot(container)
   setWebExitHandler(() => showEndedScreen(root, container))
   addBackKeyListener(onBackKey)
   installBrowserBack(appNavigator)
-  if (!settings.isReleaseBuild) exposeTestHooks()
   root.render(
     <StrictMode>
       <RootApp routeObserver={appRouteObserver} />
     </StrictMode>,
   )
+  await setUp
+  // Only once the store is in place, so that a test never writes into the start's stand-in store.
+  if (!settings.isReleaseBuild) (await import('./test_hooks')).exposeTestHooks()
 }
 
 void main()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { type FakeAnswer, FakeApi } from '../../../test/fake_api'
 import { appRoutes, fallbackRoute } from '../../app_routes'
+import { setAppSetUp } from '../../platform/app_set_up'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { lastExitCode, setWebExitHandler } from '../../platform/process_exit'
@@ -45,6 +46,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  setAppSetUp(Promise.resolve())
   api.uninstall()
   setLogSink(null)
   localStorage.removeItem('morvane.platform')
@@ -89,6 +91,22 @@ describe('start decision', () => {
     startSplash({ ...signedIn, tos_agreed: true })
     await vi.advanceTimersByTimeAsync(2000)
     expect(store.read('home_config')).toEqual(stored)
+  })
+
+  it('waits for the start set-up before it reads the store: the minimum time still runs from the start', async () => {
+    api.on('home/page', { body: homeList, delayMs: 300 })
+    let finishSetUp = () => {}
+    setAppSetUp(new Promise<void>((resolve) => (finishSetUp = resolve)))
+    // Until the set-up has finished the store in place is the empty one of the start.
+    const splash = startSplash({})
+    await vi.advanceTimersByTimeAsync(1500)
+    expect([routes(), api.calls.length, splash.doneCount]).toEqual([['/splash'], 0, 1])
+    setKeyValueStore(new MemoryKeyValueStore({ ...signedIn, tos_agreed: true }))
+    finishSetUp()
+    await vi.advanceTimersByTimeAsync(299)
+    expect(routes()).toEqual(['/splash'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(routes()).toEqual(['/portal'])
   })
 
   it('keeps the start decision to the page that opened meanwhile', async () => {

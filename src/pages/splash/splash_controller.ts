@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx'
 
+import { whenAppSetUp } from '../../platform/app_set_up'
 import { isAndroid } from '../../platform/device_info'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { exitApp } from '../../platform/process_exit'
@@ -71,8 +72,10 @@ export class SplashController extends Controller {
   }
 
   async decideStartRoute(): Promise<void> {
-    void this.loadHomeConfigAtStart()
+    // The minimum time runs from the first frame; the home request needs the store, which may still be loading.
     this.timer = setTimeout(() => this.countStep(), minimumMs)
+    await whenAppSetUp()
+    void this.loadHomeConfigAtStart()
     await this.isReady
     if (appNavigator.currentRoute !== '/splash') return
     void offAllNamed(sessionStore.isSignedIn() ? '/portal' : '/login')
