@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from 'react'
 
 import { appRoutes, fallbackRoute, initialRoute } from './app_routes'
-import { NoticeBannerHost } from './im/NoticeBanner'
+import { NoticeBannerSlot } from './im/notice_banner_slot'
 import { setAppRebuildHandler } from './l10n/locale'
 import { loadWatermarkImage } from './pages/preview/watermark'
 import { ProgressOverlayHost } from './pages/role/progress_overlay'
@@ -50,7 +50,7 @@ export function RootApp({ routeObserver }: { routeObserver: RouteObserver }) {
       <NavigatorView navigator={appNavigator} />
       <ProgressHudHost />
       <ProgressOverlayHost />
-      <NoticeBannerHost />
+      <NoticeBannerSlot />
       <ToastHost />
     </div>
   )

@@ -14,6 +14,7 @@ import { isProgressHudShowing } from '../views/progress_hud'
 import { AssetImage, InkSurface } from '../views/view_parts'
 import { stopAnimation } from '../views/web_animation'
 import { type VZSystemChat, VZSystemChatType, VZSystemJumpType } from './chat_records'
+import { placeNoticeBannerHost } from './notice_banner_slot'
 
 export type NoticeTapAction = (notice?: VZSystemChat) => void
 
@@ -263,3 +264,5 @@ export const NoticeBannerHost = observer(function NoticeBannerHost() {
     </div>
   )
 })
+
+placeNoticeBannerHost(NoticeBannerHost)

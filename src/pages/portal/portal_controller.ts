@@ -2,7 +2,6 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 
 import type { VZSystemChat } from '../../im/chat_records'
 import { addNoticeListener, type NoticeListener, removeNoticeListener } from '../../im/notice_hub'
-import { routeSystemNotice } from '../../im/notice_routing'
 import type { HomeItem } from '../../models/home_item'
 import { Controller } from '../../platform/registry'
 import { readHomeConfig, saveHomeConfig } from '../../store/home_config'
@@ -18,6 +17,7 @@ import { fetchHomePage } from '../splash/home_api'
 
 // Room for every tab the portal can show; which pages exist is the page view's business.
 const maxPages = 4
+const noticeRouting = () => import('../../im/notice_routing')
 const pageMoveMs = 200
 
 export type PortalTab = 'retouch' | 'shooting' | 'tools' | 'mine'
@@ -84,7 +84,10 @@ export class PortalController extends Controller implements PortalSession, Notic
 
   /** Job notices go into the open lists and pages, and into a banner when they ask for one. */
   onSystemNotice(notice: VZSystemChat): void {
-    routeSystemNotice(notice)
+    // The routing and its banners come with the messaging code; notices keep their order through the one import.
+    noticeRouting()
+      .then((routing) => routing.routeSystemNotice(notice))
+      .catch((error: unknown) => logError('a notice could not be routed', error))
   }
 
   /** A retouch banner's "view": the Mine tab, without the refresh of a tap on it. */
