@@ -128,5 +128,10 @@ export default defineConfig({
       '@vladmandic/human',
     ],
   },
-  build: { chunkSizeWarningLimit: 2000 },
+  build: {
+    chunkSizeWarningLimit: 2000,
+    // The page's own start chunks are preloaded from index.html; a page fetched later brings its shared chunks
+    // through its own imports, so the start bundle carries no table of every chunk's dependencies.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+  },
 })

@@ -9,12 +9,12 @@ import { dilated } from '../platform/time_dilation'
 import { assetPath } from '../utils/image'
 import { brandGradient, hintColor } from '../views/colors'
 import { GradientButton } from '../views/GradientButton'
+import { noticeBannerHost } from '../views/late_hosts'
 import { NetworkImageView } from '../views/NetworkImageView'
 import { isProgressHudShowing } from '../views/progress_hud'
 import { AssetImage, InkSurface } from '../views/view_parts'
 import { stopAnimation } from '../views/web_animation'
 import { type VZSystemChat, VZSystemChatType, VZSystemJumpType } from './chat_records'
-import { placeNoticeBannerHost } from './notice_banner_slot'
 
 export type NoticeTapAction = (notice?: VZSystemChat) => void
 
@@ -265,4 +265,4 @@ export const NoticeBannerHost = observer(function NoticeBannerHost() {
   )
 })
 
-placeNoticeBannerHost(NoticeBannerHost)
+noticeBannerHost.place(NoticeBannerHost)

@@ -6,7 +6,7 @@ import { toNamed } from '../../routes/navigation'
 import { sessionStore } from '../../store/session_store'
 import { userInfoStore } from '../../store/user_info_store'
 import { logError } from '../../utils/logger'
-import { checkAppUpdate } from '../settings/update_check'
+import { startUpdateCheck } from '../settings/update_run'
 import { fetchAccountInfo } from './account_api'
 
 // Messaging comes with code of its own, fetched once the portal first needs it.
@@ -46,7 +46,7 @@ export async function refreshAccount(
   if (firstStart) {
     if (portal.firstStartDone) return
     portal.firstStartDone = true
-    checkAppUpdate().catch((error: unknown) => logError('update check failed', error))
+    startUpdateCheck()
     portal.refreshHomeConfig().catch((error: unknown) => logError('home items refresh failed', error))
   }
   if (userInfoStore.readUserId() == null || forceInfo) await fetchAccountInfo()

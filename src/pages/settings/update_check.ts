@@ -1,10 +1,8 @@
-// Whether a newer build is offered, and when to ask: the portal's first start asks unconditionally; a
-// resume asks for a signed-in user when the agreement was accepted on Android, and always on iOS.
+// Whether a newer build is offered (the portal's first start asks unconditionally; `maybeCheckUpdate` says
+// when a resume asks), and the dialog that offers it.
 import { tr } from '../../l10n/i18n'
-import { isAndroid, isIOS, readDeviceInfo } from '../../platform/device_info'
-import { sessionStore } from '../../store/session_store'
-import { readTosAgreed } from '../../store/tos'
-import { logError, logWarning } from '../../utils/logger'
+import { isAndroid, readDeviceInfo } from '../../platform/device_info'
+import { logWarning } from '../../utils/logger'
 import { type AppVersionInfo, fetchAppVersion, readWholeNumber, updateServiceHost } from './app_version'
 import { updateRun } from './update_run'
 
@@ -33,13 +31,6 @@ export function decideUpdate(
   const isForced = info.isForced
   const shouldShow = isNewer && (!run.updateOfferedThisRun || isForced) && !run.updateDialogOpen
   return { isNewer, shouldShow, isForced }
-}
-
-export function maybeCheckUpdate(check = true): void {
-  if (!check) return
-  if (!((readTosAgreed() && isAndroid()) || isIOS())) return
-  if (!sessionStore.isSignedIn()) return
-  checkAppUpdate().catch((error: unknown) => logError('update check failed', error))
 }
 
 /** The forced flag of a newer build, or nothing when none is offered. */

@@ -125,7 +125,8 @@ describe('agreement at start', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(routes()).toEqual(['/login'])
     await vi.advanceTimersByTimeAsync(1)
-    expect(routes()).toEqual(['/login', 'AgreementDialog'])
+    // The dialog's code may still be on its way.
+    await vi.waitFor(() => expect(routes()).toEqual(['/login', 'AgreementDialog']))
     appNavigator.removeRoute(appNavigator.current!, true)
     await vi.advanceTimersByTimeAsync(0)
     expect(routes()).toEqual(['/login'])

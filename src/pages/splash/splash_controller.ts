@@ -10,8 +10,7 @@ import { saveHomeConfig } from '../../store/home_config'
 import { sessionStore } from '../../store/session_store'
 import { readTosAgreed } from '../../store/tos'
 import { logError } from '../../utils/logger'
-import { showAgreementDialog } from '../account/agreement'
-import { maybeCheckUpdate } from '../settings/update_check'
+import { maybeCheckUpdate } from '../settings/update_run'
 import { fetchHomePage } from './home_api'
 
 const minimumMs = 1000
@@ -81,8 +80,9 @@ export class SplashController extends Controller {
     void offAllNamed(sessionStore.isSignedIn() ? '/portal' : '/login')
     if (isAndroid() && !readTosAgreed()) {
       // The splash is gone by now: this wait is not its timer to cancel, the dialog opens over the new page.
-      await delay(agreementDelayMs)
-      onAgreementDialogResult(await showAgreementDialog())
+      // Its code, needed on a first start only, comes meanwhile.
+      const [agreement] = await Promise.all([import('../account/agreement'), delay(agreementDelayMs)])
+      onAgreementDialogResult(await agreement.showAgreementDialog())
       return
     }
     maybeCheckUpdate(false)
