@@ -69,6 +69,29 @@ describe.each<[string, () => FileStore]>([
     expect(await store.directoryPath()).not.toMatch(/\/$/)
   })
 
+  // The picture cache's first burst: many downloads end at once into a folder nobody has made yet.
+  it.each([
+    ['whole-file writes', (s: FileStore, path: string, bytes: Uint8Array) => s.write(path, bytes)],
+    [
+      'writers',
+      async (s: FileStore, path: string, bytes: Uint8Array) => {
+        const writer = await s.openWriter(path)
+        await writer.append(bytes)
+        await writer.close()
+      },
+    ],
+  ])('parallel %s into a missing nested folder all succeed', async (_, put) => {
+    const paths = Array.from({ length: 8 }, (_, i) => `probe/new/deeper/${i}.bin`)
+    // Staggered by store round trips, so that some look for the folder while others are making it.
+    const staggered = async (path: string, i: number) => {
+      for (let wait = 0; wait < i; wait++) await store.exists('probe/elsewhere')
+      await put(store, path, Uint8Array.of(i))
+    }
+    const results = await Promise.allSettled(paths.map(staggered))
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([])
+    for (const [i, path] of paths.entries()) expect(await store.read(path)).toEqual(Uint8Array.of(i))
+  })
+
   it('refuses paths that leave the temporary directory', async () => {
     await expect(store.write('probe/../../outside.bin', Uint8Array.of(1))).rejects.toThrow(/leaves/)
     await expect(store.read('../x')).rejects.toThrow(/leaves/)

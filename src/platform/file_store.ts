@@ -133,6 +133,7 @@ export class CapacitorFileStore implements FileStore {
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const target = normalizeFilePath(path)
+    await this.ensureFolder(parentOf(target))
     if (!Capacitor.isNativePlatform()) {
       // One IndexedDB put: already all or nothing. A Blob is stored as it is, where base64 text would cost
       // seconds on an archive of a few hundred megabytes.
@@ -205,6 +206,7 @@ export class CapacitorFileStore implements FileStore {
 
   async openWriter(path: string): Promise<FileWriter> {
     const target = normalizeFilePath(path)
+    await this.ensureFolder(parentOf(target))
     if (!Capacitor.isNativePlatform()) {
       await Filesystem.writeFile({ path: target, data: new Blob([]), directory, recursive: true })
       return webFileWriter(target)
@@ -213,13 +215,22 @@ export class CapacitorFileStore implements FileStore {
     return nativeFileWriter(target)
   }
 
+  /**
+   * Makes the missing folders of a path one level at a time. Parallel writes into a new folder all make it
+   * (the web filesystem's recursive write refuses a folder made between its look and its make), so a level
+   * another write has just made counts as made.
+   */
   private async ensureFolder(folder: string): Promise<void> {
     if (folder === '' || (await this.exists(folder))) return
-    try {
-      await Filesystem.mkdir({ path: folder, directory, recursive: true })
-    } catch (error) {
-      // Another write may have made it meanwhile.
-      if (!(await this.exists(folder))) throw error
+    const parts = folder.split('/')
+    for (let depth = 1; depth <= parts.length; depth++) {
+      const level = parts.slice(0, depth).join('/')
+      if (await this.exists(level)) continue
+      try {
+        await Filesystem.mkdir({ path: level, directory, recursive: false })
+      } catch (error) {
+        if (!(await this.exists(level))) throw error
+      }
     }
   }
 }
