@@ -26,6 +26,20 @@ describe.each<[string, () => FileStore]>([
     expect(await store.read('probe/empty.bin')).toEqual(new Uint8Array())
   })
 
+  it("tells a file's length in bytes, written whole or piece by piece; none for a folder or nothing", async () => {
+    await store.write('probe/deep/every.bin', every256)
+    await store.write('probe/empty.bin', new Uint8Array())
+    const writer = await store.openWriter('probe/pieces.bin')
+    await writer.append(every256)
+    await writer.append(Uint8Array.of(1, 2, 3))
+    await writer.close()
+    expect(await store.size('probe/deep/every.bin')).toBe(256)
+    expect(await store.size('probe/empty.bin')).toBe(0)
+    expect(await store.size('probe/pieces.bin')).toBe(259)
+    expect(await store.size('probe/deep')).toBeNull()
+    expect(await store.size('probe/none.bin')).toBeNull()
+  })
+
   it('replaces a file on write and on rename, and lists and deletes folders', async () => {
     await store.write('probe/a.bin', Uint8Array.of(1))
     await store.write('probe/a.bin', Uint8Array.of(2, 2))

@@ -21,6 +21,8 @@ export interface FileStore {
   write(path: string, bytes: Uint8Array): Promise<void>
   /** The file's bytes, or null when there is no such file. */
   read(path: string): Promise<Uint8Array | null>
+  /** The file's length in bytes, without reading it; null when there is no such file. */
+  size(path: string): Promise<number | null>
   /** Moves a file, replacing one already at `to`. */
   rename(from: string, to: string): Promise<void>
   /** Names of the entries of a folder; an empty list when the folder is missing. */
@@ -165,6 +167,17 @@ export class CapacitorFileStore implements FileStore {
     }
   }
 
+  async size(path: string): Promise<number | null> {
+    const target = normalizeFilePath(path)
+    try {
+      const { type, size } = await Filesystem.stat({ path: target, directory })
+      // On the web this is the stored Blob's size, which is its byte length: the store writes only Blobs there.
+      return type === 'file' ? size : null
+    } catch {
+      return null
+    }
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const source = normalizeFilePath(from)
     const target = normalizeFilePath(to)
@@ -250,6 +263,10 @@ export class MemoryFileStore implements FileStore {
 
   async read(path: string): Promise<Uint8Array | null> {
     return this.files.get(normalizeFilePath(path))?.slice() ?? null
+  }
+
+  async size(path: string): Promise<number | null> {
+    return this.files.get(normalizeFilePath(path))?.length ?? null
   }
 
   async rename(from: string, to: string): Promise<void> {
