@@ -52,7 +52,7 @@ export class PhotoCheckResult<A = unknown> {
 
   constructor(
     readonly verdict: VZFaceType,
-    /** The JPEG the detector read; the page shows it as the thumbnail. */
+    /** The detection picture, as JPEG (the detector reads its pixels); the page shows it as the thumbnail. */
     readonly picture: Uint8Array,
     readonly asset: A,
   ) {
