@@ -162,6 +162,11 @@ export class PicturePreviewController extends Controller implements PictureShari
 
   /** The download (share false) and share (share true) buttons; a tap while one of them runs is ignored. */
   saveOrShare(share: boolean): Promise<void> {
+    if (this.pictureAction.isRunning) {
+      // Ignored, but still a tap on the clock the buttons share with the close tap.
+      this.isFastTap()
+      return Promise.resolve()
+    }
     return this.pictureAction.run(() => saveOrSharePicture(this, share))
   }
 
