@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { VZSystemChat } from '../../im/chat_records'
 import { routeSystemNotice } from '../../im/notice_routing'
 import { AiPicture } from '../../models/ai_picture'
+import { MemoryFileStore, setTempFileStore, tempFileStore } from '../../platform/file_store'
 import { FakeGallerySaver, setGallerySaver } from '../../platform/gallery_saver'
+import { imageCachePath } from '../../platform/image_cache'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
 import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../portal/fake_api'
@@ -294,6 +296,30 @@ describe('recreateRetouchJob', () => {
     void controller.recreateRetouchJob()
     await vi.advanceTimersByTimeAsync(1000)
     expect([api.callsTo('AIImageProcessing/create').length, polls(82)]).toEqual([1, 1])
+  })
+})
+
+describe('saving the selection', () => {
+  it('a double tap on the download icon saves one file', async () => {
+    const saver = new FakeGallerySaver()
+    const store = new MemoryFileStore()
+    const previous = tempFileStore()
+    setGallerySaver(saver)
+    setTempFileStore(store)
+    try {
+      answers('AIImageProcessing/result/81', { body: { list: [done(1)] } })
+      const controller = resultPage()
+      await vi.advanceTimersByTimeAsync(10)
+      // Already in the picture cache, so nothing is downloaded: the two taps race only to the gallery.
+      await store.write(imageCachePath(controller.selected!.aiPic!), Uint8Array.of(0xff, 0xd8, 0xff))
+      await Promise.all([controller.saveOrShareResult(), controller.saveOrShareResult()])
+      expect(saver.saved).toHaveLength(1)
+      await controller.saveOrShareResult()
+      expect(saver.saved).toHaveLength(2)
+    } finally {
+      setGallerySaver(null)
+      setTempFileStore(previous)
+    }
   })
 })
 
