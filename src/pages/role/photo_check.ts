@@ -75,6 +75,8 @@ export const photoCheckDetectorOptions = {
   tracking: false,
   minFaceSize: 0.1,
   fastMode: true,
+  // A second face already makes a group photo; the check never needs a third.
+  maxFaces: 2,
 } as const
 
 /** The outlines that must lie inside the picture: the face's edge, the eyebrows' tops and the lower lip. */
