@@ -12,6 +12,7 @@ import {
 } from '../../platform/face_detector'
 import { tempFileStore } from '../../platform/file_store'
 import type { GalleryAsset } from '../../platform/photo_picker'
+import { decodedImageSize } from '../../utils/image'
 import { readFileImageSize, readImageSize } from '../../utils/image_size'
 import { logDebug, logError } from '../../utils/logger'
 import { CameraAsset, captureRolePhoto, pickRolePhotos } from './photo_picker'
@@ -176,7 +177,8 @@ async function assetPicture(asset: GalleryAsset): Promise<AssetPicture> {
   if (jpeg == null) throw new Error(`no thumbnail for asset ${asset.id}`)
   const file = await asset.file()
   let photo: Size | null = null
-  if (file != null) photo = await readFileImageSize(file)
+  // A format the header reader does not know (BMP, AVIF) is sized by decoding it.
+  if (file != null) photo = (await readFileImageSize(file)) ?? (await decodedImageSize(file))
   else if (isAndroid()) photo = { width: asset.height, height: asset.width }
   return { jpeg, photo: photo ?? { width: asset.width, height: asset.height } }
 }
