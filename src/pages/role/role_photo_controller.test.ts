@@ -169,7 +169,9 @@ describe('the scroll to the new photos', () => {
   ])('%s', async (_, picks, offsets) => {
     vi.stubGlobal('innerWidth', 390)
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
-    onTestFinished(() => vi.useRealTimers())
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     const controller = page()
     const list = document.createElement('div')
     controller.scroll.attach(list)
