@@ -145,6 +145,29 @@ describe('checkPhotos from the gallery', () => {
     expect(events).toEqual(['picture a', 'picture b', 'detect', 'picture c', 'detect'])
   })
 
+  it('hands the detector the pixels the thumbnail came with, not its JPEG to decode again', async () => {
+    const jpeg = jpegHeader(768, 1024)
+    const pixels = { width: 384, height: 512 } as ImageData
+    const thumbnail = vi.fn(async () => jpeg)
+    const asset: GalleryAsset = {
+      ...headerOnlyAsset('a'),
+      thumbnail,
+      decodedThumbnail: async (width, height, quality, pixelsSide) => {
+        expect([width, height, quality, pixelsSide]).toEqual([1024, 1024, 95, 512])
+        return { jpeg, pixels }
+      },
+    }
+    vi.mocked(pickRolePhotos).mockResolvedValue([asset])
+    script([[conformingFace]])
+
+    const { results } = await checkPhotos(null, [])
+
+    expect(results.map((r) => [r.verdict.name, r.picture])).toEqual([['conform', jpeg]])
+    expect(detector.pictures).toEqual([{ pixels, size: { width: 768, height: 1024 } }])
+    expect(detector.pictures[0]).not.toBeInstanceOf(Uint8Array)
+    expect(thumbnail).not.toHaveBeenCalled()
+  })
+
   it('drops a photo the detector fails on, goes on, and still closes and hides', async () => {
     const [a, b] = [headerOnlyAsset('a'), headerOnlyAsset('b')]
     vi.mocked(pickRolePhotos).mockResolvedValue([a, b])
