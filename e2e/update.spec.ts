@@ -269,6 +269,8 @@ test.describe('APK download and install', () => {
     test(`a failed download (${mode}) installs nothing, keeps no file and leaves the dialog idle`, async ({
       page,
     }) => {
+      const lines: string[] = []
+      page.on('console', (line) => lines.push(line.text()))
       await openSignedIn(page, [record('121')])
       await host.apk({ mode, size: 256 * 1024, cutAfter: 40 * 1024 })
       const now = page.getByTestId('update-now')
@@ -278,6 +280,9 @@ test.describe('APK download and install', () => {
       await expect(page.getByTestId('update-cancel')).toHaveText('暂不升级')
       expect(await installs(page)).toEqual([])
       expect(await downloadFiles(page)).toEqual([])
+      // "short" ends cleanly at its declared length with less in it: the app's own length rule refuses it.
+      if (mode === 'short')
+        expect(lines.filter((line) => line.includes('after 40960 of 262144 bytes'))).toHaveLength(1)
 
       await now.click()
       await expect.poll(() => host.downloads()).toBe(2)

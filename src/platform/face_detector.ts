@@ -36,6 +36,8 @@ export interface FaceDetectorOptions {
   /** Smallest face kept, as the head's width over the picture's width. */
   readonly minFaceSize: number
   readonly fastMode: boolean
+  /** Enough faces to decide: the detector may stop once it has found this many; absent, it finds every face. */
+  readonly maxFaces?: number
 }
 
 /** Faces' boxes only, fast: no contours, landmarks, classification or tracking. */
@@ -110,8 +112,11 @@ function appRelativeUrl(folder: string): string {
   return new URL(folder, document.baseURI).href
 }
 
+// Human's face detector has this many anchors, so asking for as many faces asks for every face it finds.
+const everyFace = 896
+
 // Still photos, not video: no frame cache or skipping (a photo must never get the previous photo's faces),
-// several faces so a group photo is seen, and nothing but the face box and mesh. Human's rotation correction
+// every face so that a group photo is seen whole, and nothing but the face box and mesh. Human's rotation correction
 // is off: leaning faces are turned upright here instead (see uprightFace). Exported so that the benchmark
 // runs bare Human with the very same settings.
 export function humanConfig(): Partial<Config> {
@@ -126,7 +131,7 @@ export function humanConfig(): Partial<Config> {
     filter: { enabled: false },
     face: {
       enabled: true,
-      detector: { rotation: false, maxDetected: 5, minConfidence: 0.3, skipFrames: 0, skipTime: 0 },
+      detector: { rotation: false, maxDetected: everyFace, minConfidence: 0.3, skipFrames: 0, skipTime: 0 },
       mesh: { enabled: true },
       iris: { enabled: false },
       emotion: { enabled: false },
@@ -418,14 +423,19 @@ class HumanFaceDetector implements FaceDetector {
     const human = await loadHuman()
     const { pixels, width } = await inputPixels(picture)
     const scale = width / pixels.width
+    const minHead = this.options.minFaceSize * width
+    const enough = this.options.maxFaces ?? Infinity
     const faces: DetectedFace[] = []
     for (const found of await detectPixels(human, pixels)) {
-      const face = meshFace(found)
-      if (face) faces.push(faceFromMesh(await uprightFace(human, pixels, face), scale))
+      const mesh = meshFace(found)
+      if (!mesh) continue
+      const face = faceFromMesh(await uprightFace(human, pixels, mesh), scale)
+      if (headSize(face) < minHead) continue
+      faces.push(face)
+      // Counted after the size filter: a small face Human found first must not hide a large one.
+      if (faces.length >= enough) break
     }
-    return faces
-      .filter((face) => headSize(face) >= this.options.minFaceSize * width)
-      .sort((a, b) => a.box.left - b.box.left)
+    return faces.sort((a, b) => a.box.left - b.box.left)
   }
 
   close(): void {

@@ -63,6 +63,19 @@ export function decodeUprightPicture(source: Blob): Promise<ImageBitmap> {
   return createImageBitmap(source, { imageOrientation: 'from-image' })
 }
 
+/** The upright size of the picture in the file, by decoding it; null when it does not decode. */
+export async function decodedImageSize(source: Blob): Promise<ImageSize | null> {
+  let picture: ImageBitmap
+  try {
+    picture = await decodeUprightPicture(source)
+  } catch {
+    return null
+  }
+  const size = { width: picture.width, height: picture.height }
+  picture.close()
+  return size
+}
+
 export type EncodablePicture = ImageBitmap | HTMLCanvasElement
 
 /** `source` drawn at the size with high-quality smoothing, as pixels to read. */

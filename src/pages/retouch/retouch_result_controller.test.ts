@@ -1,3 +1,5 @@
+import { act, render } from '@testing-library/react'
+import { createElement } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { VZSystemChat } from '../../im/chat_records'
@@ -8,6 +10,7 @@ import { FakeGallerySaver, setGallerySaver } from '../../platform/gallery_saver'
 import { imageCachePath } from '../../platform/image_cache'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
+import { clearToasts, ToastHost } from '../../views/toast'
 import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import type { RetouchResultArgs } from './retouch_create_controller'
 import {
@@ -327,13 +330,17 @@ describe('finishResultDownload', () => {
   it('stops after "download_failed" when there are no bytes', async () => {
     const saver = new FakeGallerySaver()
     setGallerySaver(saver)
+    const toasts = render(createElement(ToastHost))
     try {
       answers('AIImageProcessing/result/81', { body: { list: [done(1)] } })
       const controller = resultPage()
       await vi.advanceTimersByTimeAsync(10)
-      await controller.finishResultDownload(null, false, controller.selected!)
+      await act(() => controller.finishResultDownload(null, false, controller.selected!))
       expect(saver.saved).toEqual([])
+      expect(toasts.queryByTestId('toast-card')?.textContent).toBe('下载失败')
     } finally {
+      toasts.unmount()
+      clearToasts()
       setGallerySaver(null)
     }
   })

@@ -181,6 +181,27 @@ describe('checkPhotos from the gallery', () => {
   })
 })
 
+describe('the size a gallery photo is judged on', () => {
+  afterEach(() => localStorage.removeItem('morvane.platform'))
+
+  // A face 120 wide and 100 high in the 768 × 1024 picture: on the recorded 3000 × 4000 its width decides
+  // (468.75, large enough); turned to 4000 × 3000 its height does (292.97, too small).
+  const wideFace: DetectedFace = { ...conformingFace, box: { left: 300, top: 300, right: 420, bottom: 400 } }
+
+  it.each([
+    ['android', 'no full-size file: the recorded size turned', false, 'faceSmall'],
+    ['ios', 'no full-size file: the recorded size', false, 'conform'],
+    ['android', "the full-size file's header", true, 'conform'],
+  ])('on %s, %s', async (platform, _, hasFile, verdict) => {
+    localStorage.setItem('morvane.platform', platform)
+    const asset = headerOnlyAsset('a')
+    vi.mocked(pickRolePhotos).mockResolvedValue([hasFile ? asset : { ...asset, file: async () => null }])
+    script([[wideFace]])
+    const { results } = await checkPhotos(null, [])
+    expect(results.map((r) => r.verdict.name)).toEqual([verdict])
+  })
+})
+
 describe('checkPhotos from the camera', () => {
   it('checks the camera picture under the overlay the capture left on, then takes it down', async () => {
     const overlayKey = showProgressOverlay('正在导入（1/1）')

@@ -14,6 +14,7 @@ import {
 } from '../../platform/face_detector'
 import { tempFileStore } from '../../platform/file_store'
 import type { GalleryAsset } from '../../platform/photo_picker'
+import { decodedImageSize } from '../../utils/image'
 import { readFileImageSize, readImageSize } from '../../utils/image_size'
 import { logDebug, logError } from '../../utils/logger'
 import { CameraAsset, captureRolePhoto, pickRolePhotos } from './photo_picker'
@@ -77,6 +78,8 @@ export const photoCheckDetectorOptions = {
   tracking: false,
   minFaceSize: 0.1,
   fastMode: true,
+  // A second face already makes a group photo; the check never needs a third.
+  maxFaces: 2,
 } as const
 
 /** The outlines that must lie inside the picture: the face's edge, the eyebrows' tops and the lower lip. */
@@ -182,7 +185,8 @@ async function assetPicture(asset: GalleryAsset): Promise<AssetPicture> {
   if (thumbnail?.jpeg == null) throw new Error(`no thumbnail for asset ${asset.id}`)
   const file = await asset.file()
   let photo: Size | null = null
-  if (file != null) photo = await readFileImageSize(file)
+  // A format the header reader does not know (BMP, AVIF) is sized by decoding it.
+  if (file != null) photo = (await readFileImageSize(file)) ?? (await decodedImageSize(file))
   else if (isAndroid()) photo = { width: asset.height, height: asset.width }
   return {
     jpeg: thumbnail.jpeg,
