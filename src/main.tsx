@@ -1,7 +1,6 @@
 import { StrictMode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 
-import { settings } from './config/settings'
 import { initLocalization } from './l10n/i18n'
 import { initAppLocale } from './l10n/locale'
 import { setSessionExpiredHandler } from './net/error_interceptor'
@@ -66,8 +65,9 @@ export async function main(): Promise<void> {
     </StrictMode>,
   )
   await setUp
-  // Only once the store is in place, so that a test never writes into the start's stand-in store.
-  if (!settings.isReleaseBuild) (await import('./test_hooks')).exposeTestHooks()
+  // Read where it is built in, so that every other build leaves the hooks out altogether; only once the
+  // store is in place, so that a test never writes into the start's stand-in store.
+  if (import.meta.env.VITE_TEST_HOOKS === 'on') (await import('./test_hooks')).exposeTestHooks()
 }
 
 void main()

@@ -1,4 +1,4 @@
-// Development and test builds: end-to-end tests read the stack and seed the store through these.
+// The test build only: end-to-end tests read the stack and seed the store through these.
 import { recordedInstalls } from './platform/apk_installer'
 import { setFrontCamera } from './platform/camera_capture'
 import { tempFileStore } from './platform/file_store'
@@ -23,6 +23,7 @@ export function exposeTestHooks(): void {
       // The temporary directory and the installer's calls, for the update road.
       listFiles: (folder: string) => tempFileStore().list(folder),
       writeFile: (path: string, text: string) => tempFileStore().write(path, new TextEncoder().encode(text)),
+      fileSize: (path: string) => tempFileStore().size(path),
       installs: () => [...recordedInstalls()],
       // The next camera photo fails, as a camera without permission does.
       failNextCamera: () =>
