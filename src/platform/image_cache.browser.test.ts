@@ -75,7 +75,8 @@ describe('the picture cache', () => {
     const urls = Array.from({ length: 6 }, (_, i) => `${iconUrl}?burst=${i}`)
     const warn = vi.spyOn(console, 'warn')
     await Promise.all(urls.map((url) => loadPictureBytes(url)))
-    expect((await tempFileStore().list('cacheimage')).sort()).toEqual(urls.map(imageCacheFileName).sort())
+    const names = await Promise.all(urls.map(imageCacheFileName))
+    expect((await tempFileStore().list('cacheimage')).sort()).toEqual(names.sort())
     expect(warn.mock.calls.flat().join('\n')).not.toMatch(/cache write failed/)
   })
 
