@@ -6,7 +6,7 @@ import { toNamed } from '../../routes/navigation'
 import { sessionStore } from '../../store/session_store'
 import { userInfoStore } from '../../store/user_info_store'
 import { logError } from '../../utils/logger'
-import { startUpdateCheck } from '../settings/update_run'
+import { startUpdateCheck } from '../settings/update_gate'
 import { fetchAccountInfo } from './account_api'
 
 // Messaging comes with code of its own, fetched once the portal first needs it.

@@ -10,7 +10,7 @@ import { saveHomeConfig } from '../../store/home_config'
 import { sessionStore } from '../../store/session_store'
 import { readTosAgreed } from '../../store/tos'
 import { logError } from '../../utils/logger'
-import { maybeCheckUpdate } from '../settings/update_run'
+import { maybeCheckUpdate } from '../settings/update_gate'
 import { fetchHomePage } from './home_api'
 
 const minimumMs = 1000
