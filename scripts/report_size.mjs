@@ -1,8 +1,8 @@
 // The JavaScript a run loads before anyone signs in: the entry chunk and the chunks it imports statically
 // (the splash, sign-in and the portal with its first tab). Every other page and the heavy libraries come
-// with the routes that use them. Prints each chunk's gzip size and checks the budget; exits 1 when a check
-// fails. Run after `vite build` (npm run build does both); `node scripts/report_size.mjs <dir>` reads another
-// output folder.
+// with the routes that use them. Prints each chunk's gzip size and checks the budget. Run after `vite build`
+// (npm run build does both, and only prints, so that a build over budget still starts); with --check it
+// exits 1 when a check fails, as npm test runs it. A folder name reads another output folder.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -11,7 +11,9 @@ const budgetKb = 150
 // Libraries only the pages that use them may bring.
 const laterPackages = ['react-easy-crop', '@vladmandic/human', 'agora-rtm-sdk']
 
-const dist = process.argv[2] ?? 'dist'
+const args = process.argv.slice(2)
+const isCheck = args.includes('--check')
+const dist = args.find((arg) => !arg.startsWith('--')) ?? 'dist'
 const chunks = JSON.parse(readFileSync(join(dist, '.vite/chunks.json'), 'utf8'))
 const byFile = new Map(chunks.map((chunk) => [chunk.file, chunk]))
 
@@ -44,4 +46,4 @@ for (const name of laterPackages) {
 }
 for (const [text, isMet] of checks) console.log(`${isMet ? 'ok  ' : 'FAIL'}  ${text}`)
 console.log(`${chunks.length} chunks in all; ${start.size} in the start bundle`)
-if (checks.some(([, isMet]) => !isMet)) process.exitCode = 1
+if (isCheck && checks.some(([, isMet]) => !isMet)) process.exitCode = 1
