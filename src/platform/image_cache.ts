@@ -4,12 +4,17 @@
 
 import { logWarning } from '../utils/logger'
 import { isWebUrl } from '../utils/web_url'
-import { tempFileStore } from './file_store'
+import type { FileStore } from './file_store'
 
 export const imageCacheFolder = 'cacheimage'
 
 const downloadTimeoutMs = 30_000
 const memoryBudgetBytes = 48 * 1024 * 1024
+
+// The disk side of the cache comes with the first picture, not at start.
+async function cacheFiles(): Promise<FileStore> {
+  return (await import('./file_store')).tempFileStore()
+}
 
 // The MD5 code is fetched with the first picture, not at start; a failed fetch is tried again next time.
 type SparkMd5 = typeof import('spark-md5')
@@ -95,7 +100,7 @@ export async function readCachedPicture(url: string): Promise<Uint8Array | null>
   const held = memory.get(url)
   if (held != null) return held
   try {
-    return await tempFileStore().read(await imageCachePath(url))
+    return await (await cacheFiles()).read(await imageCachePath(url))
   } catch (error) {
     logWarning(`image cache read failed: ${String(error)}`)
     return null
@@ -113,7 +118,7 @@ async function download(url: string): Promise<Uint8Array> {
   const bytes = new Uint8Array(await answer.arrayBuffer())
   if (!looksLikePicture(bytes)) throw new Error('picture answer is not a picture')
   try {
-    await tempFileStore().write(await imageCachePath(url), bytes)
+    await (await cacheFiles()).write(await imageCachePath(url), bytes)
   } catch (error) {
     // The picture still shows; it is only not kept.
     logWarning(`image cache write failed: ${String(error)}`)
@@ -146,7 +151,7 @@ export async function loadPictureBytes(url: string): Promise<Uint8Array> {
 export async function forgetPicture(url: string): Promise<void> {
   memory.remove(url)
   try {
-    await tempFileStore().delete(await imageCachePath(url))
+    await (await cacheFiles()).delete(await imageCachePath(url))
   } catch (error) {
     logWarning(`image cache delete failed: ${String(error)}`)
   }
