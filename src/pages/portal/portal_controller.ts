@@ -17,7 +17,18 @@ import { fetchHomePage } from '../splash/home_api'
 
 // Room for every tab the portal can show; which pages exist is the page view's business.
 const maxPages = 4
-const noticeRouting = () => import('../../im/notice_routing')
+type NoticeRouting = typeof import('../../im/notice_routing')
+
+// One load for every notice: handlers chained on the one promise run in the order the notices came.
+let noticeRoutingCode: Promise<NoticeRouting> | null = null
+
+function noticeRouting(): Promise<NoticeRouting> {
+  noticeRoutingCode ??= import('../../im/notice_routing').catch((error: unknown) => {
+    noticeRoutingCode = null
+    throw error
+  })
+  return noticeRoutingCode
+}
 const pageMoveMs = 200
 
 export type PortalTab = 'retouch' | 'shooting' | 'tools' | 'mine'
@@ -84,7 +95,7 @@ export class PortalController extends Controller implements PortalSession, Notic
 
   /** Job notices go into the open lists and pages, and into a banner when they ask for one. */
   onSystemNotice(notice: VZSystemChat): void {
-    // The routing and its banners come with the messaging code; notices keep their order through the one import.
+    // The routing and its banners come with the messaging code.
     noticeRouting()
       .then((routing) => routing.routeSystemNotice(notice))
       .catch((error: unknown) => logError('a notice could not be routed', error))
