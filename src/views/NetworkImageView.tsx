@@ -176,6 +176,48 @@ function FailedPicture() {
   )
 }
 
+interface PlaceholderBoxProps {
+  width: number
+  height?: number
+  backgroundColor?: CssColor
+}
+
+/** The filled box that stands in for a picture while it loads or after it failed. */
+function PlaceholderBox({
+  testId,
+  width,
+  height,
+  backgroundColor = fieldColor,
+  children,
+}: PlaceholderBoxProps & { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        width,
+        height: height ?? '100%',
+        background: backgroundColor,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      {children}
+    </div>
+  )
+}
+
+/** What a picture that cannot be shown leaves in its box, as a failed download does. */
+export function FailedPictureBox(props: PlaceholderBoxProps) {
+  return (
+    <PlaceholderBox testId="network-image-failed" {...props}>
+      <FailedPicture />
+    </PlaceholderBox>
+  )
+}
+
 /**
  * A picture from the service's storage through the app's picture cache: a spinner in a filled box while it
  * loads, a grey placeholder picture in that box when it fails, the picture itself once loaded.
@@ -313,21 +355,14 @@ export function NetworkImageView({
   if (picture == null) {
     const isFailed = phase.kind === 'failed'
     return (
-      <div
-        data-testid={isFailed ? 'network-image-failed' : 'network-image-loading'}
-        style={{
-          width,
-          height: height ?? '100%',
-          background: backgroundColor,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-          flex: 'none',
-        }}
+      <PlaceholderBox
+        testId={isFailed ? 'network-image-failed' : 'network-image-loading'}
+        width={width}
+        height={height}
+        backgroundColor={backgroundColor}
       >
         {isFailed ? (errorView ?? <FailedPicture />) : (loadingView ?? <ActivitySpinner />)}
-      </div>
+      </PlaceholderBox>
     )
   }
 
