@@ -59,6 +59,8 @@ export interface ZoomableHeroImageProps {
   onTap: () => void
   /** Fly in from the thumbnail of the same tag, when there is one, the first time it shows. */
   flyIn: boolean
+  /** Where the flight in starts when no thumbnail of the tag is on screen, in the route's frame. */
+  placeholderRect?: Rect
   onHandle?: (handle: HeroHandle | null) => void
 }
 
@@ -79,6 +81,7 @@ export function ZoomableHeroImage({
   onDismiss,
   onTap,
   flyIn,
+  placeholderRect,
   onHandle,
 }: ZoomableHeroImageProps) {
   const heroRef = useRef<HTMLDivElement>(null)
@@ -154,9 +157,10 @@ export function ZoomableHeroImage({
     // The pager puts its page in place only after this runs; at rest the hero fills the route from its corner.
     const box = route?.getBoundingClientRect()
     const origin = { left: box?.left ?? 0, top: box?.top ?? 0 }
-    // Without a thumbnail there is nothing to fly from: the picture just fades in with its route.
-    if (from == null) return
-    const first = { ...from, left: from.left - origin.left, top: from.top - origin.top }
+    const first =
+      from != null ? { ...from, left: from.left - origin.left, top: from.top - origin.top } : placeholderRect
+    // Without a thumbnail or a placeholder there is nothing to fly from: the picture fades in with its route.
+    if (first == null) return
     hero.animate([{ transform: rectTransform(childRect(), first) }, { transform: 'none' }], {
       duration: dilated(heroFlightMs),
       easing: flightEasing,
