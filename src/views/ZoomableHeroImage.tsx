@@ -4,8 +4,8 @@
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react'
 
 import { dilated } from '../platform/time_dilation'
-import { cubicBezier, lerp, runFrames, runTween } from './animation'
-import { capturePointer, dragSlop, VelocityTracker } from './gestures'
+import { cubicBezier, lerp, runTween } from './animation'
+import { capturePointer, dragSlop, glidePan, VelocityTracker } from './gestures'
 import { heroRectOutside, rectTransform } from './Hero'
 import type { Rect } from './NetworkImageView'
 import {
@@ -30,9 +30,6 @@ const springBackMs = 100
 const pinchSettleMs = 150
 const doubleTapCurve = cubicBezier(0.42, 0, 0.58, 1)
 const flightEasing = 'cubic-bezier(0.4, 0, 0.2, 1)'
-// In CSS pixels per millisecond; a slower release stops where it is.
-const minGlideSpeed = 0.1
-const glideTimeConstantMs = 325
 
 /** What the viewer page can ask of the picture on screen. */
 export interface HeroHandle {
@@ -218,26 +215,16 @@ export function ZoomableHeroImage({
 
   // A released pan glides on, slowing down, until it stops or meets the picture's edge.
   const glide = () => {
-    const move = panVelocity.current.recentMove()
-    if (move == null || move.ms <= 0) return
-    let vx = move.x / move.ms
-    let vy = move.y / move.ms
-    if (Math.hypot(vx, vy) < minGlideSpeed) return
-    let previous = 0
-    stopAnimation.current = runFrames((elapsed) => {
-      const dt = elapsed - previous
-      previous = elapsed
-      const decay = Math.exp(-dt / glideTimeConstantMs)
-      const { box: b, child: c } = latest.current
-      const now = zoom.current
-      const next = clampPan({ scale: now.scale, x: now.x + vx * dt, y: now.y + vy * dt }, b, c)
-      if (next.x !== now.x + vx * dt) vx = 0
-      if (next.y !== now.y + vy * dt) vy = 0
-      applyZoom(next)
-      vx *= decay
-      vy *= decay
-      return Math.hypot(vx, vy) >= minGlideSpeed / 4
-    })
+    stopAnimation.current = glidePan(
+      panVelocity.current,
+      () => zoom.current,
+      (wanted) => {
+        const { box: b, child: c } = latest.current
+        const next = clampPan({ scale: zoom.current.scale, ...wanted }, b, c)
+        applyZoom(next)
+        return next
+      },
+    )
   }
 
   const springBack = () => {
