@@ -58,13 +58,13 @@ export const ossUploadClient = axios.create({
 })
 
 /** Restarts the watch on each move of bytes; `stop` once the PUT has ended. */
-export interface TransferWatch {
+interface TransferWatch {
   onBytesMoved(): void
   stop(): void
 }
 
 /** Aborts `controller` when no byte has moved within the connect time-out, then within the stall time-out. */
-export function watchTransfer(controller: AbortController, timeouts: UploadTimeouts): TransferWatch {
+function watchTransfer(controller: AbortController, timeouts: UploadTimeouts): TransferWatch {
   let timer: ReturnType<typeof setTimeout> | undefined
   const arm = (ms: number, what: string) => {
     clearTimeout(timer)
