@@ -232,7 +232,19 @@ describe('time-outs', () => {
     expect(running.calls).toHaveLength(1)
     // The store still takes it when its answer is due; nothing of this test is left running after it.
     await expect.poll(() => control.storedObjects(), { timeout: 8000 }).toHaveLength(1)
-    expect(lines.map(([, line]) => line).join('\n')).toContain('upload stalled: no byte moved for 1 s')
+    expect(lines.map(([, line]) => line).join('\n')).toContain('upload got no answer: no byte moved for')
+  })
+
+  it('give the answer as long as the sending took on top, for a body still draining from the buffers', async () => {
+    setUploadTimeoutsForTests({ connectMs: 60_000, stallMs: 1000 })
+    // About 3 s of sending, then an answer 2 s after the store has the body: past the stall time-out alone.
+    await holdNextStoreAnswer(control, standInUrl, seedTokens.accessToken, tokenQuery, 2000)
+    await throttleUpload(100_000)
+    const running = upload(image, noise, '.jpg')
+    await running.started
+    const [status, token] = await running.ended()
+    expect(status).toBe(200)
+    expect(await storedBytes(token!)).toEqual(noise)
   })
 })
 

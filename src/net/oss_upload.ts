@@ -59,7 +59,7 @@ export const ossUploadClient = axios.create({
 
 /** Restarts the watch on each move of bytes; `stop` once the PUT has ended. */
 interface TransferWatch {
-  onBytesMoved(): void
+  onBytesMoved(isBodySent?: boolean): void
   stop(): void
 }
 
@@ -73,12 +73,18 @@ function watchTransfer(controller: AbortController, timeouts: UploadTimeouts): T
       controller.abort()
     }, ms)
   }
+  const startedAt = Date.now()
   arm(timeouts.connectMs, 'did not connect')
   // An abort from the caller ends the watch too.
   controller.signal.addEventListener('abort', () => clearTimeout(timer), { once: true })
   return {
-    onBytesMoved: () => {
-      if (!controller.signal.aborted) arm(timeouts.stallMs, 'stalled')
+    onBytesMoved: (isBodySent = false) => {
+      if (controller.signal.aborted) return
+      // The browser counts a byte as sent once the system has taken it: on a slow link megabytes of the body
+      // can still wait in socket buffers, draining no faster than they went in. The answer may take as long
+      // as the sending did on top of the stall time-out.
+      if (isBodySent) arm(timeouts.stallMs + (Date.now() - startedAt), 'got no answer')
+      else arm(timeouts.stallMs, 'stalled')
     },
     stop: () => clearTimeout(timer),
   }
@@ -352,8 +358,9 @@ export async function uploadToOss(
       signal: controller.signal,
       adapter: isNative ? nativeAdapter : undefined,
       onUploadProgress: (event) => {
-        watch?.onBytesMoved()
-        onSendProgress?.(event.loaded, event.total ?? length)
+        const total = event.total ?? length
+        watch?.onBytesMoved(event.loaded >= total)
+        onSendProgress?.(event.loaded, total)
       },
       onDownloadProgress: () => watch?.onBytesMoved(),
     })
