@@ -44,8 +44,9 @@ function exposeTestHooks(): void {
     __morvaneTest: {
       routes: () => appNavigator.routes.map((r) => r.name),
       open: (name: string, args?: unknown) => void appNavigator.toNamed(name, args),
-      // The newest live page controller of a kind, to poll a page's own state.
-      controller: (kind: string) => findController(kind),
+      // The newest live page controller of a kind (and tag, for pages that hold several), to poll a page's
+      // own state.
+      controller: (kind: string, tag?: string) => findController(kind, tag),
       writeKey: (key: string, value: JsonValue) => kvStore().write(key, value),
       readKey: (key: string) => kvStore().read(key),
       logout: () => logoutCleanup(),

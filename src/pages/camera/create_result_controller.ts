@@ -145,9 +145,10 @@ export class CreateResultController extends Controller implements CreateResultRe
     const pictures = mergeNoticePictures(this.pictures, notice)
     if (pictures == null) return
     this.pictures = pictures
-    if (pictures.length === 0 || this.hasUnfinishedPictures) return
+    if (this.isDone || pictures.length === 0 || this.hasUnfinishedPictures) return
     this.finish()
-    // A notice names the picture but not its size: one more look brings the finished records.
+    // A notice names the picture but not its size: one more look brings the finished records. A notice
+    // for a job already done asks nothing.
     void this.poll.pollNow()
   }
 

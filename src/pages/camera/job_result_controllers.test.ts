@@ -274,6 +274,15 @@ describe.each(roads)('$name', (road) => {
     expect(polls()).toBe(later.length > 1 ? 3 : 2)
   })
 
+  it('asks nothing more for a notice that comes after the poll that ended the job', async () => {
+    answers(road.result, { body: { list: [done(1), done(2)] } })
+    const { page } = road.open()
+    await vi.advanceTimersByTimeAsync(10)
+    routeSystemNotice(road.notice([1, 2]))
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect([states(page), page.isDone, polls()]).toEqual([[2, 2], true, 1])
+  })
+
   it('sends one job for a double tap, and none before the job is done', async () => {
     answers(road.result, { body: { list: [building(1)] } }, { body: { list: [done(1)] } })
     answers(road.create, { body: { btId: 12 }, delayMs: 500 })

@@ -238,9 +238,10 @@ export class RetouchResultController extends Controller implements RetouchResult
     if (pictures == null) return
     this.pictures = pictures
     this.followSelection()
-    if (pictures.length === 0 || this.hasUnfinishedPictures) return
+    if (this.isDone || pictures.length === 0 || this.hasUnfinishedPictures) return
     this.finish()
-    // A notice names the picture but not its size: one more look brings the finished records.
+    // A notice names the picture but not its size: one more look brings the finished records. A notice
+    // for a job already done asks nothing.
     void this.poll.pollNow()
   }
 
