@@ -14,3 +14,12 @@ export async function atRest(): Promise<void> {
     )
     .toBe(true)
 }
+
+/**
+ * Lets the page run two rendering steps and the tasks they queue (intersection and resize observers' calls),
+ * so that what a change would set off has been set off.
+ */
+export async function nextFrames(): Promise<void> {
+  for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame)
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
