@@ -53,9 +53,9 @@ export interface NetworkImageViewProps {
 }
 
 /** The pictures are prepared at three times their logical size. */
-const pictureScale = 3
+export const pictureScale = 3
 
-type Phase = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; picture: ImageBitmap }
+export type Phase = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; picture: ImageBitmap }
 
 export interface Rect {
   left: number
@@ -176,32 +176,56 @@ function FailedPicture() {
   )
 }
 
-/**
- * A picture from the service's storage through the app's picture cache: a spinner in a filled box while it
- * loads, a grey placeholder picture in that box when it fails, the picture itself once loaded.
- */
-export function NetworkImageView({
-  url,
-  fit = 'scaleDown',
-  fadeDuration,
-  errorView,
-  loadingView,
+interface PlaceholderBoxProps {
+  width: number
+  height?: number
+  backgroundColor?: CssColor
+}
+
+/** The filled box that stands in for a picture while it loads or after it failed. */
+function PlaceholderBox({
+  testId,
   width,
   height,
-  maxBytes,
-  borderRadius,
   backgroundColor = fieldColor,
-  watermark,
-  canSlide,
-  slideAxis,
-  onPainted,
-  onLoaded,
-}: NetworkImageViewProps) {
+  children,
+}: PlaceholderBoxProps & { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        width,
+        height: height ?? '100%',
+        background: backgroundColor,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      {children}
+    </div>
+  )
+}
+
+/** What a picture that cannot be shown leaves in its box, as a failed download does. */
+export function FailedPictureBox(props: PlaceholderBoxProps) {
+  return (
+    <PlaceholderBox testId="network-image-failed" {...props}>
+      <FailedPicture />
+    </PlaceholderBox>
+  )
+}
+
+/**
+ * The picture at `url` through the picture cache, decoded within `maxBytes`: loading, failed or loaded. The
+ * decoded picture is the caller's to draw while it is current; it is closed when the address changes or the
+ * caller goes.
+ */
+export function useNetworkPicture(url: string, maxBytes?: number): Phase {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' })
   const [source, setSource] = useState({ url, maxBytes })
-  const boxRef = useRef<HTMLDivElement>(null)
-  const canvasRef = useRef<HTMLCanvasElement>(null)
-
   // Another address starts from loading (and so from transparent) within the same render.
   if (source.url !== url || source.maxBytes !== maxBytes) {
     setSource({ url, maxBytes })
@@ -237,6 +261,34 @@ export function NetworkImageView({
       picture?.close()
     }
   }, [url, maxBytes])
+
+  return phase
+}
+
+/**
+ * A picture from the service's storage through the app's picture cache: a spinner in a filled box while it
+ * loads, a grey placeholder picture in that box when it fails, the picture itself once loaded.
+ */
+export function NetworkImageView({
+  url,
+  fit = 'scaleDown',
+  fadeDuration,
+  errorView,
+  loadingView,
+  width,
+  height,
+  maxBytes,
+  borderRadius,
+  backgroundColor = fieldColor,
+  watermark,
+  canSlide,
+  slideAxis,
+  onPainted,
+  onLoaded,
+}: NetworkImageViewProps) {
+  const phase = useNetworkPicture(url, maxBytes)
+  const boxRef = useRef<HTMLDivElement>(null)
+  const canvasRef = useRef<HTMLCanvasElement>(null)
 
   const picture = phase.kind === 'loaded' ? phase.picture : null
   const latestOnLoaded = useLatest(onLoaded)
@@ -313,21 +365,14 @@ export function NetworkImageView({
   if (picture == null) {
     const isFailed = phase.kind === 'failed'
     return (
-      <div
-        data-testid={isFailed ? 'network-image-failed' : 'network-image-loading'}
-        style={{
-          width,
-          height: height ?? '100%',
-          background: backgroundColor,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-          flex: 'none',
-        }}
+      <PlaceholderBox
+        testId={isFailed ? 'network-image-failed' : 'network-image-loading'}
+        width={width}
+        height={height}
+        backgroundColor={backgroundColor}
       >
         {isFailed ? (errorView ?? <FailedPicture />) : (loadingView ?? <ActivitySpinner />)}
-      </div>
+      </PlaceholderBox>
     )
   }
 

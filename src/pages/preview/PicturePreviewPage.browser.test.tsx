@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
 import { AiPicture } from '../../models/ai_picture'
@@ -69,6 +69,17 @@ async function swipe(dx: number, holdMs = 0) {
   at('pointerup', from + dx)
 }
 
+/** A quick tap on the pager's middle. */
+function tapPager() {
+  const target = pager()
+  const at = { bubbles: true, clientX: 195, clientY: 400, pointerId: 4, isPrimary: true }
+  act(() => {
+    target.dispatchEvent(new PointerEvent('pointerdown', at))
+    target.dispatchEvent(new PointerEvent('pointerup', at))
+    target.dispatchEvent(new MouseEvent('click', at))
+  })
+}
+
 function open(args: PicturePreviewArgs) {
   act(() => {
     openPicturePreview(args)
@@ -121,7 +132,12 @@ describe('PicturePreviewPage', () => {
     expect(onPageChanged.mock.calls.map(([p]) => p)).toEqual([pictures[1], pictures[2], pictures[1]])
   })
 
-  it('closes on a tap, but not on the click that ends a swipe', async () => {
+  it('closes on a tap, but not on the click that ends a swipe nor on a tap while it slides', async () => {
+    // The tap clock runs ahead on demand, so that only the swipe can refuse a tap.
+    let ahead = 0
+    const now = Date.now.bind(Date)
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now() + ahead)
+    onTestFinished(() => clock.mockRestore())
     const key = new PreviewKey()
     open({
       key,
@@ -129,11 +145,15 @@ describe('PicturePreviewPage', () => {
       initialIndex: 0,
       showBack: false,
     })
+    ahead += 600
     await swipe(-300)
+    // The click that ends the swipe goes to the pager; a tap while it still slides is refused by the page.
     act(() => pager().dispatchEvent(new MouseEvent('click', { bubbles: true })))
+    tapPager()
     await settled()
     expect(isOpen()).toBe(true)
 
+    ahead += 600
     await userEvent.click(screen.getByTestId('preview-pending'))
     expect(isOpen()).toBe(false)
     expect(appNavigator.currentRoute).toBe('/test')
@@ -173,6 +193,29 @@ describe('PicturePreviewPage', () => {
     act(() => setPreviewPictures(key, [now[0]!]))
     expect(shownPage()).toBe('2')
     expect(screen.queryByTestId('preview-picture')).toBeNull()
+  })
+
+  it.each([
+    ['heroWidth 120 flies from its placeholder, the 300 × 400 picture 120 wide', 120, [0, 0, 120, 160]],
+    ['no heroWidth shows the picture without a flight', undefined, null],
+  ])('with no thumbnail on screen, %s', (_, heroWidth, expected) => {
+    open({ pictures: [finished('bg2.png')], initialIndex: 0, showBack: false, heroWidth })
+    const hero = screen.getByTestId('zoomable-hero')
+    const flight = hero.getAnimations()[0]
+    if (expected == null) {
+      expect(flight).toBeUndefined()
+      return
+    }
+    const first = (flight!.effect as KeyframeEffect).getKeyframes()[0]!.transform as string
+    // The picture at rest, 3 : 4 inside the screen, taken where the flight's first frame puts it.
+    const [width, height] = [hero.offsetWidth, hero.offsetHeight]
+    const restWidth = Math.min(width, (height * 3) / 4)
+    const rest = { left: (width - restWidth) / 2, top: (height - (restWidth * 4) / 3) / 2 }
+    const m = new DOMMatrix(first)
+    const from = m.transformPoint({ x: rest.left, y: rest.top })
+    const to = m.transformPoint({ x: width - rest.left, y: height - rest.top })
+    const rect = [from.x, from.y, to.x - from.x, to.y - from.y].map((v) => Math.round(v * 10) / 10 + 0)
+    expect(rect).toEqual(expected)
   })
 
   it('does not page a single picture', async () => {

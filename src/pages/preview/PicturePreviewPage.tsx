@@ -20,13 +20,11 @@ import { SvgaView } from '../../views/SvgaView'
 import { AssetImage } from '../../views/view_parts'
 import { containedSize, pictureAspect } from '../../views/zoom_math'
 import type { HeroHandle } from '../../views/ZoomableHeroImage'
-import { startHiResUpscale } from '../hi_res/start_hi_res'
 import {
   type PicturePreviewArgs,
   PicturePreviewController,
   readPreviewArgs,
 } from './picture_preview_controller'
-import { saveOrSharePicture } from './picture_save'
 import { useViewerClose, ViewerBackground, ViewerPage, viewerPhysics } from './viewer_page'
 import { watermarkFor } from './watermark'
 
@@ -76,7 +74,13 @@ function PreviewPicture({ picture, controller, flyIn, onClose, onHandle }: Previ
   if (url == null || url === '') return <PicturePending />
   const box = { width: screenWidth(), height: screenHeight() }
   // The record's size until the picture itself has been decoded.
-  const aspect = loadedAspect ?? pictureAspect(picture.width, picture.height)
+  const recordAspect = pictureAspect(picture.width, picture.height)
+  const aspect = loadedAspect ?? recordAspect
+  const { heroWidth } = controller.args ?? {}
+  const placeholderRect =
+    heroWidth != null && heroWidth > 0
+      ? { left: 0, top: 0, width: heroWidth, height: heroWidth * recordAspect }
+      : undefined
   return (
     <ViewerPage
       testId="preview-picture"
@@ -86,6 +90,7 @@ function PreviewPicture({ picture, controller, flyIn, onClose, onHandle }: Previ
       isSingle={controller.pictures.length <= 1}
       onSlideOpacity={(opacity) => controller.setChromeOpacity(opacity)}
       flyIn={flyIn}
+      placeholderRect={placeholderRect}
       onClose={onClose}
       onHandle={onHandle}
     >
@@ -165,13 +170,13 @@ const TopBar = observer(function TopBar({
       <div style={{ flex: 1 }} />
       <IconButton
         icon="ic_download.png"
-        onTap={() => void saveOrSharePicture(controller, false)}
+        onTap={() => void controller.saveOrShare(false)}
         testId="preview-download"
       />
       <div ref={setShareButton} style={{ flex: 'none' }}>
         <IconButton
           icon="ic_share.png"
-          onTap={() => void saveOrSharePicture(controller, true)}
+          onTap={() => void controller.saveOrShare(true)}
           testId="preview-share"
         />
       </div>
@@ -211,12 +216,9 @@ const UpscaleButton = observer(function UpscaleButton({
         gradient={buttonGradient}
         labelStyle={{ color: '#000', fontSize: 16, fontWeight: 600 }}
         onTap={() => {
-          // Read at the tap: the list may have changed under the button.
-          const shown = controller.currentPicture
-          if (shown == null || !shown.hiRes) return
-          startHiResUpscale(controller, shown).catch((error: unknown) =>
-            logWarning(`upscale failed to start: ${String(error)}`),
-          )
+          controller
+            .upscale()
+            .catch((error: unknown) => logWarning(`upscale failed to start: ${String(error)}`))
         }}
       />
     </div>

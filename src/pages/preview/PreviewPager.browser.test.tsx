@@ -132,6 +132,16 @@ describe('showFullScreenImages', () => {
     expect(counter()).toBeNull()
   })
 
+  it.each([
+    ['a URL that fails', () => showFullScreenImages([served('no_such_picture.jpg')])],
+    ['bytes that do not decode', () => showFullScreenImages(undefined, [new Uint8Array([1, 2, 3, 4])])],
+  ])('shows the failure placeholder for %s', async (_, open) => {
+    act(open)
+    await expect
+      .poll(() => document.querySelector('[data-page-index="0"] [data-testid="image-failed-placeholder"]'))
+      .not.toBeNull()
+  })
+
   it('revokes the object URLs it made for bytes once it has closed', async () => {
     const made: string[] = []
     const create = URL.createObjectURL.bind(URL)
