@@ -89,6 +89,10 @@ export class PreviewPagerController extends Controller {
     return this.pictures.length
   }
 
+  get lastTapTime(): number {
+    return this.tapClock.lastTapTime
+  }
+
   get settled(): boolean {
     return isSettledAt(this.pager.value)
   }
