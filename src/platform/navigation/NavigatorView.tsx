@@ -68,6 +68,8 @@ const RouteLayer = observer(function RouteLayer({
   const isDialog = route.kind === 'dialog'
   const style: CSSProperties = {
     ...fill,
+    // Each route stacks on its own: nothing inside a lower route, whatever its z-index, reaches above it.
+    isolation: 'isolate',
     pointerEvents: leaving ? 'none' : undefined,
     opacity: isLoading ? 0 : undefined,
     background: isDialog ? route.options.barrierColor : undefined,
