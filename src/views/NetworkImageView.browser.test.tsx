@@ -28,8 +28,12 @@ beforeEach(async () => {
 
 afterEach(() => vi.restoreAllMocks())
 
+/** A pixel of a canvas in its own pixels, whatever context it draws with. */
 function pixelAt(canvas: HTMLCanvasElement, x: number, y: number): number[] {
-  return [...(canvas.getContext('2d')?.getImageData(x, y, 1, 1).data ?? [])]
+  const copy = new OffscreenCanvas(canvas.width, canvas.height)
+  const context = copy.getContext('2d')
+  context?.drawImage(canvas, 0, 0)
+  return [...(context?.getImageData(x, y, 1, 1).data ?? [])]
 }
 
 async function solidBitmap(width: number, height: number, colour: string): Promise<ImageBitmap> {
@@ -93,7 +97,7 @@ describe('NetworkImageView', () => {
     expect(getComputedStyle(loaded).borderTopLeftRadius).toBe('12px')
     const picture = loaded.querySelector('canvas') as HTMLCanvasElement
     expect(picture.getBoundingClientRect().width).toBe(160)
-    expect(pixelAt(picture, 150, 150)[3]).toBe(255)
+    expect(pixelAt(picture, picture.width / 2, picture.height / 2)[3]).toBe(255)
 
     await page.screenshot({ path: `${screens}/network_image_states.png` })
   })
