@@ -72,13 +72,14 @@ export class DecodedPictureCache {
   /** Keeps `bitmap` under `key` (it now belongs to the cache) and hands it out held. */
   put(key: string, bitmap: ImageBitmap, naturalWidth: number, naturalHeight: number): HeldPicture {
     const canvas = document.createElement('canvas')
+    // The canvas's own size tells the pixels' size; the transfer leaves it as it is.
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
     const renderer = canvas.getContext('bitmaprenderer')
     const bytes = bitmap.width * bitmap.height * 4
     if (renderer != null) {
       renderer.transferFromImageBitmap(bitmap)
     } else {
-      canvas.width = bitmap.width
-      canvas.height = bitmap.height
       canvas.getContext('2d')?.drawImage(bitmap, 0, 0)
       bitmap.close()
     }

@@ -13,7 +13,8 @@ import { tempFileStore } from './file_store'
 export const imageCacheFolder = 'cacheimage'
 
 const downloadTimeoutMs = 30_000
-const memoryBudgetBytes = 48 * 1024 * 1024
+// Encoded bytes only: the decoded pictures have their own cache, and the disk keeps every picture.
+const memoryBudgetBytes = 16 * 1024 * 1024
 
 /** Lowercase hex MD5 of the URL's UTF-8 bytes. */
 export function imageCacheFileName(url: string): string {

@@ -133,6 +133,42 @@ describe('NetworkImageView', () => {
     expect(box('plain')?.getAnimations()).toHaveLength(0)
   })
 
+  it('decodes at the size it is drawn, within the byte budget', async () => {
+    // The icon is 300 × 300, drawn at a third of that as the app's pictures are.
+    const ratio = window.devicePixelRatio
+    render(
+      <>
+        <div data-testid="drawn">
+          <NetworkImageView url={iconUrl} width={50} height={50} fit="cover" />
+        </div>
+        <div data-testid="budget">
+          <NetworkImageView url={iconUrl} width={100} height={100} maxBytes={10_000} />
+        </div>
+      </>,
+    )
+    const canvas = (id: string) =>
+      page.getByTestId(id).element().querySelector('[data-testid=network-image] canvas') as HTMLCanvasElement
+    await expect.poll(() => canvas('drawn') != null && canvas('budget') != null).toBe(true)
+    expect([canvas('drawn').width, canvas('drawn').height]).toEqual([
+      Math.ceil(50 * ratio),
+      Math.ceil(50 * ratio),
+    ])
+    expect(canvas('budget').width * canvas('budget').height * 4).toBeLessThanOrEqual(10_000)
+    expect(canvas('budget').getBoundingClientRect().width).toBe(100)
+  })
+
+  it('shown again, draws at once from the decoded cache, without a request', async () => {
+    const view = render(<NetworkImageView url={iconUrl} width={60} height={60} fit="cover" />)
+    await expect.element(page.getByTestId('network-image')).toBeVisible()
+    view.unmount()
+    const requests = vi.mocked(window.fetch).mock.calls.length
+    render(<NetworkImageView url={iconUrl} width={60} height={60} fit="cover" />)
+    // Before any frame or promise: no loading box in between.
+    expect(document.querySelector('[data-testid=network-image-loading]')).toBeNull()
+    expect(document.querySelector('[data-testid=network-image] canvas')).not.toBeNull()
+    expect(vi.mocked(window.fetch).mock.calls.length).toBe(requests)
+  })
+
   it('goes back to loading for another address', async () => {
     const view = render(<NetworkImageView url={iconUrl} width={60} height={60} fadeDuration={250} />)
     await expect.element(page.getByTestId('network-image')).toBeVisible()
