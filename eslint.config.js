@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint'
 import local from './scripts/eslint_local.js'
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public', 'assets'] },
+  { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', 'public', 'assets'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

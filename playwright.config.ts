@@ -25,9 +25,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
-  // The built app, served by the stand-in service together with its API (run `npm run build` first).
+  // The test build of the app (with the hooks the tests drive it through; made here, into dist-e2e/), served by
+  // the stand-in service together with its API. `npm start` and the default-run tests use dist/ from
+  // `npm run build`, which has no hooks: run that first.
   webServer: {
-    command: `npx tsx service/main.ts --port ${standInPort} --static dist --update-port ${updateHostPort(standInPort)}`,
+    command: `npm run build:e2e && npx tsx service/main.ts --port ${standInPort} --static dist-e2e --update-port ${updateHostPort(standInPort)}`,
     url: `http://127.0.0.1:${standInPort}/__control/health`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

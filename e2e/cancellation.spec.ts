@@ -96,7 +96,8 @@ test('the wait, the confirmation asked again after "cancel" or a barrier tap, th
   await expect(toast(page)).toHaveText(
     '您当前登录的账号已申请注销。我们将在15个工作日内处理您的注销申请，在此期间请勿登录此账号。',
   )
-  await expect.poll(() => routes(page)).toEqual(['/portal', '/login'])
+  // Nothing of the cancelled account is left below "/login": the back key ends the app.
+  await expect.poll(() => routes(page)).toEqual(['/login'])
   const [sent] = await standInControl(origin(page)).log(closePath)
   expect([sent?.method, sent?.body, sent?.headers.authorization]).toEqual([
     'DELETE',
@@ -117,6 +118,8 @@ test('the wait, the confirmation asked again after "cancel" or a barrier tap, th
   }
   expect(await readKey(page, 'phone_number_key')).toBe(phone)
   await expect(onTop(page).locator('input').first()).toHaveValue(phone)
+  await page.evaluate(() => (window as { __morvaneBackKey?: () => void }).__morvaneBackKey?.())
+  await expect(page.getByTestId('app-ended')).toBeVisible()
 })
 
 test('a refused closing toasts the message and leaves the user signed in at 0', async ({ page }) => {
@@ -137,5 +140,5 @@ test('a refused closing toasts the message and leaves the user signed in at 0', 
   await expect(button(page)).toHaveText('同意并确认注销')
   await button(page).click()
   await dialog(page).getByRole('button', { name: '确认' }).click()
-  await expect.poll(() => routes(page)).toEqual(['/portal', '/login'])
+  await expect.poll(() => routes(page)).toEqual(['/login'])
 })

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { expect, test } from '@playwright/test'
 
 import { updateHostPort } from '../service/update_control_client.ts'
-import { routes } from './routes.ts'
+import { drawnRoutes } from './routes.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const screens = 'test-results/screens'
@@ -152,6 +152,11 @@ test.describe('the default run', () => {
     await page.goto(address!)
     const agree = page.getByTestId('agreement-agree')
     await expect(agree).toHaveText('同意', { timeout: 10_000 })
+    // The app has started, and its build has none of the test build's hooks, not even in its code.
+    expect(await page.evaluate(() => '__morvaneTest' in window)).toBe(false)
+    const entry = await page.locator('script[type=module][src]').first().getAttribute('src')
+    const bundle = await (await fetch(new URL(entry!, address))).text()
+    expect(bundle).not.toContain('__morvaneTest')
     await agree.click()
     await expect(page.getByTestId('agreement-dialog')).toHaveCount(0)
 
@@ -167,9 +172,9 @@ test.describe('the default run', () => {
     await page.getByTestId('code-login').click()
 
     // A new number has no protagonist yet: its page comes over the portal, and back leads to the portal.
-    await expect.poll(() => routes(page)).toEqual(['/portal', '/createRole'])
+    await expect.poll(() => drawnRoutes(page)).toEqual(['/portal', '/createRole'])
     await page.locator('[data-route="/createRole"]').getByTestId('app-bar-back').click()
-    await expect.poll(() => routes(page)).toEqual(['/portal'])
+    await expect.poll(() => drawnRoutes(page)).toEqual(['/portal'])
     // The first tab's before/after cards sweep.
     const slider = page.locator('[data-route="/portal"]').getByTestId('compare-slider').first()
     const dividers = new Set<string | undefined>()
@@ -186,7 +191,7 @@ test.describe('the default run', () => {
     await page.getByTestId('tool-card').filter({ hasText: '一键同款' }).click()
     await expect(page.getByTestId('same-style-example').first()).toBeVisible({ timeout: 10_000 })
     await page.locator('[data-route="/fastSameStyle"]').getByTestId('app-bar-back').click()
-    await expect.poll(() => routes(page)).toEqual(['/portal'])
+    await expect.poll(() => drawnRoutes(page)).toEqual(['/portal'])
     await page.getByTestId('portal-tab-mine').click()
     await expect(page.locator('[data-route="/portal"] [data-selected=true]')).toHaveText('我的')
     // At rest before the picture: the protagonist page gone and the Mine page slid to the middle.

@@ -10,6 +10,18 @@ export function routes(page: Page): Promise<string[]> {
   )
 }
 
+/**
+ * The route stack as the page draws it, for the builds without the test hooks (`npm start`'s): every route
+ * layer, bottom to top, but those on their way out.
+ */
+export function drawnRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-route]')]
+      .filter((layer) => layer.style.pointerEvents !== 'none')
+      .map((layer) => layer.dataset.route ?? ''),
+  )
+}
+
 /** Every finite animation (route slides, dialog fades) has ended, so a screenshot shows the page at rest. */
 export async function settled(page: Page): Promise<void> {
   await expect

@@ -14,6 +14,7 @@ interface UpdateHooks {
   resume(): void
   listFiles(folder: string): Promise<string[]>
   writeFile(path: string, text: string): Promise<void>
+  fileSize(path: string): Promise<number | null>
   installs(): string[]
 }
 
@@ -212,7 +213,7 @@ test.describe('APK download and install', () => {
     await expect.poll(() => installs(page), { timeout: 15_000 }).toHaveLength(1)
     expect((await installs(page))[0]).toMatch(/\/download\/121\.apk$/)
     expect(await host.downloads()).toBe(1)
-    expect(await downloadFiles(page)).toEqual(['121.apk'])
+    expect((await downloadFiles(page)).sort()).toEqual(['121.apk', '121.apk.length'])
     // Done: the dialog looks idle again, and stays on Android.
     await expect(now).toHaveText('立即升级')
     await expect(page.getByTestId('update-cancel')).toBeVisible()
@@ -224,9 +225,12 @@ test.describe('APK download and install', () => {
     // Without a title the dialog is titled with the app's name.
     await openSignedIn(page, [record('121', { apk_updateTitle: null })])
     await expect(page.getByTestId('update-title')).toHaveText('MorvaneAI')
-    await page.evaluate(() =>
-      (window as unknown as UpdateWindow).__morvaneTest.writeFile('/download/121.apk', 'apk'),
-    )
+    // A whole file: as long as the length its download kept beside it.
+    await page.evaluate(async () => {
+      const hooks = (window as unknown as UpdateWindow).__morvaneTest
+      await hooks.writeFile('/download/121.apk', 'apk')
+      await hooks.writeFile('/download/121.apk.length', '3')
+    })
     await page.getByTestId('update-now').click()
     await expect.poll(() => installs(page)).toHaveLength(1)
     expect((await installs(page))[0]).toMatch(/\/download\/121\.apk$/)
@@ -239,10 +243,34 @@ test.describe('APK download and install', () => {
     await expect.poll(() => downloadFiles(page)).toEqual([])
   })
 
+  for (const length of [null, '262144']) {
+    test(`a kept 3-byte "121.apk" (length kept: ${length ?? 'none'}) is downloaded again before it is installed`, async ({
+      page,
+    }) => {
+      await openSignedIn(page, [record('121')])
+      await host.apk({ mode: 'normal', size: 256 * 1024 })
+      await page.evaluate(async (kept) => {
+        const hooks = (window as unknown as UpdateWindow).__morvaneTest
+        await hooks.writeFile('/download/121.apk', 'apk')
+        if (kept != null) await hooks.writeFile('/download/121.apk.length', kept)
+      }, length)
+      await page.getByTestId('update-now').click()
+      await expect.poll(() => installs(page), { timeout: 15_000 }).toHaveLength(1)
+      expect(await host.downloads()).toBe(1)
+      expect((await downloadFiles(page)).sort()).toEqual(['121.apk', '121.apk.length'])
+      const kept = await page.evaluate(() =>
+        (window as unknown as UpdateWindow).__morvaneTest.fileSize('/download/121.apk'),
+      )
+      expect(kept).toBe(256 * 1024)
+    })
+  }
+
   for (const mode of ['notFound', 'cut', 'short'] as const) {
     test(`a failed download (${mode}) installs nothing, keeps no file and leaves the dialog idle`, async ({
       page,
     }) => {
+      const lines: string[] = []
+      page.on('console', (line) => lines.push(line.text()))
       await openSignedIn(page, [record('121')])
       await host.apk({ mode, size: 256 * 1024, cutAfter: 40 * 1024 })
       const now = page.getByTestId('update-now')
@@ -252,6 +280,9 @@ test.describe('APK download and install', () => {
       await expect(page.getByTestId('update-cancel')).toHaveText('暂不升级')
       expect(await installs(page)).toEqual([])
       expect(await downloadFiles(page)).toEqual([])
+      // "short" ends cleanly at its declared length with less in it: the app's own length rule refuses it.
+      if (mode === 'short')
+        expect(lines.filter((line) => line.includes('after 40960 of 262144 bytes'))).toHaveLength(1)
 
       await now.click()
       await expect.poll(() => host.downloads()).toBe(2)

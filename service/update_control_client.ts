@@ -13,7 +13,7 @@ export function updateHostPort(standInPort: number): number {
 /**
  * How the next APK downloads answer: "normal" at full speed; "throttled" at `bytesPerSecond`; "noLength"
  * without "content-length", also at `bytesPerSecond`; "notFound" a 404; "cut" drops the connection after `cutAfter` bytes; "short"
- * declares the whole size, sends `cutAfter` bytes and ends.
+ * declares the whole size and ends cleanly there, with only `cutAfter` bytes in it (gzip-encoded, padded).
  */
 export const apkModes = ['normal', 'throttled', 'noLength', 'notFound', 'cut', 'short'] as const
 export type ApkMode = (typeof apkModes)[number]

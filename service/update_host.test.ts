@@ -67,7 +67,8 @@ describe('the update host', () => {
     ['noLength', { status: 200, length: undefined, bytes: 4096, isWhole: true }],
     ['notFound', { status: 404, bytes: undefined, isWhole: true }],
     ['cut', { status: 200, length: '4096', bytes: 1000, isWhole: false }],
-    ['short', { status: 200, length: '4096', bytes: 1000, isWhole: false }],
+    // The body ends whole at its length; what it holds decodes to the first 1000 bytes.
+    ['short', { status: 200, length: '4096', bytes: 4096, isWhole: true }],
   ] as const)('serves an APK in mode %s', async (mode, expected) => {
     await control.apk({ mode, size: 4096, cutAfter: 1000, bytesPerSecond: 64 * 1024 })
     const answer = await rawGet('/apk/121.apk')
@@ -76,6 +77,17 @@ describe('the update host', () => {
     if ('length' in expected) expect(answer.headers['content-length']).toBe(expected.length)
     if (expected.bytes != null) expect(answer.bytes).toBe(expected.bytes)
     expect(await control.downloads()).toBe(1)
+  })
+
+  it('in mode short, holds the first bytes of the file under the whole length', async () => {
+    await control.apk({ mode: 'short', size: 4096, cutAfter: 1000 })
+    const short = await fetch(`${host.url}/apk/121.apk`)
+    expect(short.headers.get('content-length')).toBe('4096')
+    const held = new Uint8Array(await short.arrayBuffer())
+    await control.apk({ mode: 'normal' })
+    const whole = new Uint8Array(await (await fetch(`${host.url}/apk/121.apk`)).arrayBuffer())
+    expect([held.length, whole.length]).toEqual([1000, 4096])
+    expect(held).toEqual(whole.subarray(0, 1000))
   })
 
   it('refuses control values it cannot use', async () => {

@@ -3,6 +3,7 @@
 // control API of its own under "/__control/".
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { gzipSync } from 'node:zlib'
 
 import { controlBase } from './control_types.ts'
 import {
@@ -53,6 +54,20 @@ function apkBytes(size: number): Buffer {
   }
   if (size >= 4) bytes.write('PK\u0003\u0004', 0, 'latin1')
   return bytes
+}
+
+/**
+ * `part` gzip-encoded, with a comment in the gzip header that pads the encoded body to `length` bytes: a body
+ * that ends cleanly at its declared length and decodes to fewer bytes. (An unencoded body that ends before its
+ * "content-length" fails in the browser's network layer, as a cut one does.)
+ */
+function paddedGzip(part: Buffer, length: number): Buffer {
+  const encoded = gzipSync(part)
+  const header = Buffer.from(encoded.subarray(0, 10))
+  // FCOMMENT: a zero-ended text follows the fixed header.
+  header[3] = (header[3] ?? 0) | 0x10
+  const pad = Math.max(0, length - encoded.length - 1)
+  return Buffer.concat([header, Buffer.alloc(pad, 0x20), Buffer.from([0]), encoded.subarray(10)])
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -150,10 +165,10 @@ export async function startUpdateHost({ port = 0 }: { port?: number } = {}): Pro
     }
     let sent = bytes
     if (settings.mode === 'short') {
-      // Declares the whole file and ends early: the client sees the end of a body shorter than its length.
-      sent = bytes.subarray(0, Math.min(settings.cutAfter, bytes.length))
-      headers['Content-Length'] = bytes.length
-      headers.Connection = 'close'
+      // Declares the whole file's length and ends there, having sent only `cutAfter` bytes of it.
+      sent = paddedGzip(bytes.subarray(0, Math.min(settings.cutAfter, bytes.length)), bytes.length)
+      headers['Content-Length'] = sent.length
+      headers['Content-Encoding'] = 'gzip'
     } else if (settings.mode !== 'noLength') {
       headers['Content-Length'] = bytes.length
     }
@@ -172,11 +187,6 @@ export async function startUpdateHost({ port = 0 }: { port?: number } = {}): Pro
       if (settings.mode === 'throttled' || settings.mode === 'noLength')
         await sleep(((end - at) / settings.bytesPerSecond) * 1000)
       else await sleep(0)
-    }
-    if (settings.mode === 'short') {
-      res.end()
-      res.socket?.destroySoon()
-      return
     }
     res.end()
   }

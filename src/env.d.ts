@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_PACKAGE_NAME?: string
   readonly VITE_FEEDBACK_CONTACT_ID?: string
   readonly VITE_LOG?: string
+  /** "on" only in the build the browser tests run against (`npm run build:e2e`). */
+  readonly VITE_TEST_HOOKS?: string
   readonly VITE_IM_SERVICE_SENDER_IDS?: string
   readonly VITE_RTM_TRANSPORT?: string
   readonly VITE_RTM_APP_ID_RC?: string

@@ -1,7 +1,6 @@
 import { StrictMode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 
-import { settings } from './config/settings'
 import { initLocalization } from './l10n/i18n'
 import { initAppLocale } from './l10n/locale'
 import { setSessionExpiredHandler } from './net/error_interceptor'
@@ -38,7 +37,7 @@ function showEndedScreen(root: Root, container: HTMLElement): void {
   container.append(ended)
 }
 
-/** Development and test builds: end-to-end tests read the stack and seed the store through these. */
+/** The test build only: end-to-end tests read the stack and seed the store through these. */
 function exposeTestHooks(): void {
   Object.assign(window, {
     __morvaneTest: {
@@ -54,6 +53,7 @@ function exposeTestHooks(): void {
       // The temporary directory and the installer's calls, for the update road.
       listFiles: (folder: string) => tempFileStore().list(folder),
       writeFile: (path: string, text: string) => tempFileStore().write(path, new TextEncoder().encode(text)),
+      fileSize: (path: string) => tempFileStore().size(path),
       installs: () => [...recordedInstalls()],
       // The next camera photo fails, as a camera without permission does.
       failNextCamera: () =>
@@ -86,7 +86,8 @@ export async function main(): Promise<void> {
   setWebExitHandler(() => showEndedScreen(root, container))
   addBackKeyListener(onBackKey)
   installBrowserBack(appNavigator)
-  if (!settings.isReleaseBuild) exposeTestHooks()
+  // Read where it is built in, so that every other build leaves the hooks out altogether.
+  if (import.meta.env.VITE_TEST_HOOKS === 'on') exposeTestHooks()
   root.render(
     <StrictMode>
       <RootApp routeObserver={appRouteObserver} />

@@ -21,9 +21,9 @@ function besidePage(url: string): string {
   return `${location.protocol}//${location.hostname}:${port}${offset[2] ?? ''}`
 }
 
-/** A dev or test build may be told to present another build number (tests of the update check). */
+/** The test build may be told to present another build number (tests of the update check). */
 function testOverride(key: string): string | null {
-  if (env.PROD && env.VITE_LOG !== 'on') return null
+  if (import.meta.env.VITE_TEST_HOOKS !== 'on') return null
   return typeof localStorage !== 'undefined' ? localStorage.getItem(key) : null
 }
 

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import astronautUrl from '../../test/fixtures/faces/astronaut.png?url'
 import cameraUrl from '../../test/fixtures/faces/camera.png?url'
 import { photoCheckDetectorOptions } from '../pages/role/photo_check'
-import { createFaceDetector, type DetectedFace, type FacePoint } from './face_detector'
+import { drawnPixels } from '../utils/image'
+import { createFaceDetector, type DetectedFace, type FacePicture, type FacePoint } from './face_detector'
 import { jpegThumbnail } from './photo_picker'
 
 // The fixture drawn at 1024 × 1024, turned by `degrees` about the picture's centre, as PNG bytes.
@@ -110,4 +111,40 @@ describe('the face detector on a small head in a large photo', () => {
     }
     detector.close()
   })
+})
+
+describe('the face detector on decoded pixels', () => {
+  it(
+    'gives the faces in the pixels of the picture that the pixels stand for',
+    { timeout: 60_000 },
+    async () => {
+      const detector = createFaceDetector(photoCheckDetectorOptions)
+      const bytes = await turned(astronautUrl, 0)
+      const [fromBytes] = await detector.detect(bytes)
+      expect(fromBytes).toBeDefined()
+      const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]))
+      const half = drawnPixels(bitmap, { width: 512, height: 512 })
+      const cases: [string, FacePicture, number][] = [
+        ['half-size pixels of the 1024 picture', { pixels: half, size: { width: 1024, height: 1024 } }, 1],
+        ['half-size pixels as they are', { pixels: half }, 0.5],
+        ['a full-size bitmap', { pixels: bitmap }, 1],
+      ]
+      const [bx, by] = centreOf(fromBytes as DetectedFace)
+      const jawFromBytes = middle(fromBytes?.contours.face ?? [])
+      const width = (face: DetectedFace) => face.box.right - face.box.left
+      for (const [name, picture, factor] of cases) {
+        const faces = await detector.detect(picture)
+        expect(faces, name).toHaveLength(1)
+        const face = faces[0] as DetectedFace
+        const [x, y] = centreOf(face)
+        expect(Math.hypot(x - bx * factor, y - by * factor), name).toBeLessThan(0.02 * 1024 * factor)
+        expect(width(face) / (width(fromBytes as DetectedFace) * factor), name).toBeCloseTo(1, 1)
+        const jaw = middle(face.contours.face ?? [])
+        const distance = Math.hypot(jaw.x - jawFromBytes.x * factor, jaw.y - jawFromBytes.y * factor)
+        expect(distance, name).toBeLessThan(0.02 * 1024 * factor)
+      }
+      bitmap.close()
+      detector.close()
+    },
+  )
 })

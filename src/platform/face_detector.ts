@@ -4,8 +4,8 @@
 
 import type { Config, FaceResult, Human, Point } from '@vladmandic/human'
 
-import { decodeJpegCovering } from '../utils/image'
-import { type ImageSize, readImageSize } from '../utils/image_size'
+import { decodeJpegCovering, drawnPixels, pixelsCanvas } from '../utils/image'
+import { fitInside, type ImageSize, readImageSize } from '../utils/image_size'
 
 export interface FacePoint {
   readonly x: number
@@ -36,6 +36,8 @@ export interface FaceDetectorOptions {
   /** Smallest face kept, as the head's width over the picture's width. */
   readonly minFaceSize: number
   readonly fastMode: boolean
+  /** Enough faces to decide: the detector may stop once it has found this many; absent, it finds every face. */
+  readonly maxFaces?: number
 }
 
 /** Faces' boxes only, fast: no contours, landmarks, classification or tracking. */
@@ -48,9 +50,19 @@ export const boxOnlyDetectorOptions: FaceDetectorOptions = {
   fastMode: true,
 }
 
+/** Decoded, upright pixels. */
+export type FacePixels = ImageData | ImageBitmap | OffscreenCanvas | HTMLCanvasElement
+
+/**
+ * What the detector reads: an encoded picture (JPEG or PNG bytes), or pixels already decoded. Pixels may be a
+ * shrunk copy of a picture of `size`, whose pixels the faces then come back in; without `size` they are the
+ * picture itself.
+ */
+export type FacePicture = Uint8Array | { readonly pixels: FacePixels; readonly size?: ImageSize }
+
 export interface FaceDetector {
-  /** The faces in an encoded picture (JPEG or PNG bytes), in that picture's pixels. */
-  detect(picture: Uint8Array): Promise<DetectedFace[]>
+  /** The faces in the picture, in that picture's pixels. */
+  detect(picture: FacePicture): Promise<DetectedFace[]>
   close(): void
 }
 
@@ -69,12 +81,12 @@ export function setFaceDetectorFactory(next: FaceDetectorFactory | null): void {
 
 /** Test double: answers each detect with the next scripted answer (faces, or an error to throw). */
 export class ScriptedFaceDetector implements FaceDetector {
-  readonly pictures: Uint8Array[] = []
+  readonly pictures: FacePicture[] = []
   isClosed = false
 
   constructor(private readonly answers: (readonly DetectedFace[] | Error)[]) {}
 
-  async detect(picture: Uint8Array): Promise<DetectedFace[]> {
+  async detect(picture: FacePicture): Promise<DetectedFace[]> {
     if (this.isClosed) throw new Error('face detector is closed')
     this.pictures.push(picture)
     const answer = this.answers.shift()
@@ -92,15 +104,19 @@ export class ScriptedFaceDetector implements FaceDetector {
 // the pixels of a 1024-pixel picture to decode and hand over. Human finds faces at 256 pixels whatever the
 // input and fits the mesh to each face at 192; on the face fixtures 512 gives the verdicts of 1024, the yaw
 // within a degree and the box within 3 %. (A small turned head reads some degrees apart on any change to
-// its pixels, at either size.)
-const inputSide = 512
+// its pixels, at either size.) Exported so that a caller who decodes the picture anyway can hand over its
+// pixels at this size.
+export const faceDetectorInputSide = 512
 
 function appRelativeUrl(folder: string): string {
   return new URL(folder, document.baseURI).href
 }
 
+// Human's face detector has this many anchors, so asking for as many faces asks for every face it finds.
+const everyFace = 896
+
 // Still photos, not video: no frame cache or skipping (a photo must never get the previous photo's faces),
-// several faces so a group photo is seen, and nothing but the face box and mesh. Human's rotation correction
+// every face so that a group photo is seen whole, and nothing but the face box and mesh. Human's rotation correction
 // is off: leaning faces are turned upright here instead (see uprightFace). Exported so that the benchmark
 // runs bare Human with the very same settings.
 export function humanConfig(): Partial<Config> {
@@ -115,7 +131,7 @@ export function humanConfig(): Partial<Config> {
     filter: { enabled: false },
     face: {
       enabled: true,
-      detector: { rotation: false, maxDetected: 5, minConfidence: 0.3, skipFrames: 0, skipTime: 0 },
+      detector: { rotation: false, maxDetected: everyFace, minConfidence: 0.3, skipFrames: 0, skipTime: 0 },
       mesh: { enabled: true },
       iris: { enabled: false },
       emotion: { enabled: false },
@@ -259,11 +275,9 @@ function centre(box: DetectedFace['box']): XY {
   return [(box.left + box.right) / 2, (box.top + box.bottom) / 2]
 }
 
-/** The picture's pixels as the tensor Human takes, which spares Human its own canvas copies of the input. */
-async function detectPixels(human: Human, canvas: OffscreenCanvas): Promise<FaceResult[]> {
-  const context = canvas.getContext('2d', { willReadFrequently: true })
-  if (!context) throw new Error('no 2d context for the detector input')
-  const tensor: unknown = human.tf.browser.fromPixels(context.getImageData(0, 0, canvas.width, canvas.height))
+/** The pixels as the tensor Human takes, which spares Human its own canvas copies of the input. */
+async function detectPixels(human: Human, pixels: ImageData): Promise<FaceResult[]> {
+  const tensor: unknown = human.tf.browser.fromPixels(pixels)
   try {
     const result = await human.detect(tensor as Parameters<Human['detect']>[0])
     if (result.error) throw new Error(`face detection failed: ${result.error}`)
@@ -273,11 +287,13 @@ async function detectPixels(human: Human, canvas: OffscreenCanvas): Promise<Face
   }
 }
 
-async function uprightFace(human: Human, input: OffscreenCanvas, face: MeshFace): Promise<MeshFace> {
+async function uprightFace(human: Human, input: ImageData, face: MeshFace): Promise<MeshFace> {
   let best = face
   let lean = leanOf(face)
   let turn = 0
+  let source: OffscreenCanvas | null = null
   for (let attempt = 0; attempt < uprightTries && lean !== null && Math.abs(lean) > maxLean; attempt++) {
+    source ??= pixelsCanvas(input)
     turn += lean
     const box = extent(best.mesh)
     const [cx, cy] = centre(box)
@@ -287,10 +303,10 @@ async function uprightFace(human: Human, input: OffscreenCanvas, face: MeshFace)
     context.translate(cx, cy)
     context.rotate(-turn)
     context.translate(-cx, -cy)
-    context.drawImage(input, 0, 0)
+    context.drawImage(source, 0, 0)
     let faces: FaceResult[]
     try {
-      faces = await detectPixels(human, canvas)
+      faces = await detectPixels(human, context.getImageData(0, 0, canvas.width, canvas.height))
     } catch {
       return best
     }
@@ -336,11 +352,7 @@ function isJpeg(bytes: Uint8Array): boolean {
 }
 
 function fitted(size: ImageSize): ImageSize {
-  const factor = Math.min(1, inputSide / Math.max(size.width, size.height))
-  return {
-    width: Math.max(1, Math.round(size.width * factor)),
-    height: Math.max(1, Math.round(size.height * factor)),
-  }
+  return fitInside(size, faceDetectorInputSide, faceDetectorInputSide)
 }
 
 /**
@@ -369,8 +381,8 @@ async function decodedForInput(
   })
 }
 
-/** The picture at the detector's input size, and the picture's own width. */
-async function inputCanvas(picture: Uint8Array): Promise<{ canvas: OffscreenCanvas; width: number }> {
+/** An encoded picture's pixels at the detector's input size, and the picture's own width. */
+async function decodedInput(picture: Uint8Array): Promise<{ pixels: ImageData; width: number }> {
   const blob = new Blob([picture as Uint8Array<ArrayBuffer>])
   let size = await readImageSize(picture)
   let source: VideoFrame | ImageBitmap
@@ -381,16 +393,24 @@ async function inputCanvas(picture: Uint8Array): Promise<{ canvas: OffscreenCanv
     size = { width: source.width, height: source.height }
   }
   try {
-    const input = fitted(size)
-    const canvas = new OffscreenCanvas(input.width, input.height)
-    const context = canvas.getContext('2d', { willReadFrequently: true })
-    if (!context) throw new Error('no 2d context for the detector input')
-    context.imageSmoothingQuality = 'high'
-    context.drawImage(source, 0, 0, input.width, input.height)
-    return { canvas, width: size.width }
+    return { pixels: drawnPixels(source, fitted(size)), width: size.width }
   } finally {
     source.close()
   }
+}
+
+/** The picture's pixels at the detector's input size, and the width of the picture the faces are given in. */
+async function inputPixels(picture: FacePicture): Promise<{ pixels: ImageData; width: number }> {
+  if (picture instanceof Uint8Array) return decodedInput(picture)
+  const { pixels, size } = picture
+  const width = size?.width ?? pixels.width
+  const input = fitted(pixels)
+  // Pixels already at the input size go to the detector as they are, without a copy.
+  if (pixels instanceof ImageData) {
+    const isInputSize = pixels.width === input.width && pixels.height === input.height
+    return { pixels: isInputSize ? pixels : drawnPixels(pixelsCanvas(pixels), input), width }
+  }
+  return { pixels: drawnPixels(pixels, input), width }
 }
 
 class HumanFaceDetector implements FaceDetector {
@@ -398,19 +418,24 @@ class HumanFaceDetector implements FaceDetector {
 
   constructor(private readonly options: FaceDetectorOptions) {}
 
-  async detect(picture: Uint8Array): Promise<DetectedFace[]> {
+  async detect(picture: FacePicture): Promise<DetectedFace[]> {
     if (this.isClosed) throw new Error('face detector is closed')
     const human = await loadHuman()
-    const { canvas, width } = await inputCanvas(picture)
-    const scale = width / canvas.width
+    const { pixels, width } = await inputPixels(picture)
+    const scale = width / pixels.width
+    const minHead = this.options.minFaceSize * width
+    const enough = this.options.maxFaces ?? Infinity
     const faces: DetectedFace[] = []
-    for (const found of await detectPixels(human, canvas)) {
-      const face = meshFace(found)
-      if (face) faces.push(faceFromMesh(await uprightFace(human, canvas, face), scale))
+    for (const found of await detectPixels(human, pixels)) {
+      const mesh = meshFace(found)
+      if (!mesh) continue
+      const face = faceFromMesh(await uprightFace(human, pixels, mesh), scale)
+      if (headSize(face) < minHead) continue
+      faces.push(face)
+      // Counted after the size filter: a small face Human found first must not hide a large one.
+      if (faces.length >= enough) break
     }
-    return faces
-      .filter((face) => headSize(face) >= this.options.minFaceSize * width)
-      .sort((a, b) => a.box.left - b.box.left)
+    return faces.sort((a, b) => a.box.left - b.box.left)
   }
 
   close(): void {

@@ -26,6 +26,20 @@ describe.each<[string, () => FileStore]>([
     expect(await store.read('probe/empty.bin')).toEqual(new Uint8Array())
   })
 
+  it("tells a file's length in bytes, written whole or piece by piece; none for a folder or nothing", async () => {
+    await store.write('probe/deep/every.bin', every256)
+    await store.write('probe/empty.bin', new Uint8Array())
+    const writer = await store.openWriter('probe/pieces.bin')
+    await writer.append(every256)
+    await writer.append(Uint8Array.of(1, 2, 3))
+    await writer.close()
+    expect(await store.size('probe/deep/every.bin')).toBe(256)
+    expect(await store.size('probe/empty.bin')).toBe(0)
+    expect(await store.size('probe/pieces.bin')).toBe(259)
+    expect(await store.size('probe/deep')).toBeNull()
+    expect(await store.size('probe/none.bin')).toBeNull()
+  })
+
   it('replaces a file on write and on rename, and lists and deletes folders', async () => {
     await store.write('probe/a.bin', Uint8Array.of(1))
     await store.write('probe/a.bin', Uint8Array.of(2, 2))
@@ -67,6 +81,29 @@ describe.each<[string, () => FileStore]>([
     expect(bytes?.subarray(13 * 200_000, 14 * 200_000)).toEqual(piece)
     expect(bytes?.subarray(14 * 200_000)).toEqual(every256)
     expect(await store.directoryPath()).not.toMatch(/\/$/)
+  })
+
+  // The picture cache's first burst: many downloads end at once into a folder nobody has made yet.
+  it.each([
+    ['whole-file writes', (s: FileStore, path: string, bytes: Uint8Array) => s.write(path, bytes)],
+    [
+      'writers',
+      async (s: FileStore, path: string, bytes: Uint8Array) => {
+        const writer = await s.openWriter(path)
+        await writer.append(bytes)
+        await writer.close()
+      },
+    ],
+  ])('parallel %s into a missing nested folder all succeed', async (_, put) => {
+    const paths = Array.from({ length: 8 }, (_, i) => `probe/new/deeper/${i}.bin`)
+    // Staggered by store round trips, so that some look for the folder while others are making it.
+    const staggered = async (path: string, i: number) => {
+      for (let wait = 0; wait < i; wait++) await store.exists('probe/elsewhere')
+      await put(store, path, Uint8Array.of(i))
+    }
+    const results = await Promise.allSettled(paths.map(staggered))
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([])
+    for (const [i, path] of paths.entries()) expect(await store.read(path)).toEqual(Uint8Array.of(i))
   })
 
   it('refuses paths that leave the temporary directory', async () => {

@@ -21,6 +21,8 @@ export interface FileStore {
   write(path: string, bytes: Uint8Array): Promise<void>
   /** The file's bytes, or null when there is no such file. */
   read(path: string): Promise<Uint8Array | null>
+  /** The file's length in bytes, without reading it; null when there is no such file. */
+  size(path: string): Promise<number | null>
   /** Moves a file, replacing one already at `to`. */
   rename(from: string, to: string): Promise<void>
   /** Names of the entries of a folder; an empty list when the folder is missing. */
@@ -133,6 +135,7 @@ export class CapacitorFileStore implements FileStore {
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const target = normalizeFilePath(path)
+    await this.ensureFolder(parentOf(target))
     if (!Capacitor.isNativePlatform()) {
       // One IndexedDB put: already all or nothing. A Blob is stored as it is, where base64 text would cost
       // seconds on an archive of a few hundred megabytes.
@@ -161,6 +164,17 @@ export class CapacitorFileStore implements FileStore {
     } catch (error) {
       if (!(await this.exists(target))) return null
       throw error
+    }
+  }
+
+  async size(path: string): Promise<number | null> {
+    const target = normalizeFilePath(path)
+    try {
+      const { type, size } = await Filesystem.stat({ path: target, directory })
+      // On the web this is the stored Blob's size, which is its byte length: the store writes only Blobs there.
+      return type === 'file' ? size : null
+    } catch {
+      return null
     }
   }
 
@@ -205,6 +219,7 @@ export class CapacitorFileStore implements FileStore {
 
   async openWriter(path: string): Promise<FileWriter> {
     const target = normalizeFilePath(path)
+    await this.ensureFolder(parentOf(target))
     if (!Capacitor.isNativePlatform()) {
       await Filesystem.writeFile({ path: target, data: new Blob([]), directory, recursive: true })
       return webFileWriter(target)
@@ -213,13 +228,22 @@ export class CapacitorFileStore implements FileStore {
     return nativeFileWriter(target)
   }
 
+  /**
+   * Makes the missing folders of a path one level at a time. Parallel writes into a new folder all make it
+   * (the web filesystem's recursive write refuses a folder made between its look and its make), so a level
+   * another write has just made counts as made.
+   */
   private async ensureFolder(folder: string): Promise<void> {
     if (folder === '' || (await this.exists(folder))) return
-    try {
-      await Filesystem.mkdir({ path: folder, directory, recursive: true })
-    } catch (error) {
-      // Another write may have made it meanwhile.
-      if (!(await this.exists(folder))) throw error
+    const parts = folder.split('/')
+    for (let depth = 1; depth <= parts.length; depth++) {
+      const level = parts.slice(0, depth).join('/')
+      if (await this.exists(level)) continue
+      try {
+        await Filesystem.mkdir({ path: level, directory, recursive: false })
+      } catch (error) {
+        if (!(await this.exists(level))) throw error
+      }
     }
   }
 }
@@ -239,6 +263,10 @@ export class MemoryFileStore implements FileStore {
 
   async read(path: string): Promise<Uint8Array | null> {
     return this.files.get(normalizeFilePath(path))?.slice() ?? null
+  }
+
+  async size(path: string): Promise<number | null> {
+    return this.files.get(normalizeFilePath(path))?.length ?? null
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -71,6 +71,14 @@ describe('the picture cache', () => {
     expect(download).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps every picture of a first burst on disk: parallel writes into the new folder all succeed', async () => {
+    const urls = Array.from({ length: 6 }, (_, i) => `${iconUrl}?burst=${i}`)
+    const warn = vi.spyOn(console, 'warn')
+    await Promise.all(urls.map((url) => loadPictureBytes(url)))
+    expect((await tempFileStore().list('cacheimage')).sort()).toEqual(urls.map(imageCacheFileName).sort())
+    expect(warn.mock.calls.flat().join('\n')).not.toMatch(/cache write failed/)
+  })
+
   it.each([
     '',
     'assets/images/app_icon.png',

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-import { jpegThumbnail } from './photo_picker'
+import { readImageSize } from '../utils/image_size'
+import { decodedJpegThumbnail, jpegThumbnail } from './photo_picker'
 
 // A JPEG APP1 segment holding only the EXIF orientation, inserted after the start marker.
 function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
@@ -133,5 +134,21 @@ describe('jpegThumbnail', () => {
     expect([picture.width, picture.height]).toEqual([768, 1024])
     expect(redAt(picture, 700, 980)).toBe(true)
     expect(redAt(picture, 60, 40)).toBe(false)
+  })
+})
+
+describe('decodedJpegThumbnail', () => {
+  it.each([
+    ['decoded at a reduced scale', 'image/jpeg'],
+    ['of unknown type, decoded at full size', ''],
+  ])('hands the pixels of the JPEG upright at the asked side when %s', async (_name, type) => {
+    const thumbnail = await decodedJpegThumbnail(await sidewaysPhoto(type), 1024, 1024, 95, 512)
+    expect(thumbnail).not.toBeNull()
+    const { jpeg, pixels } = thumbnail as NonNullable<typeof thumbnail>
+    expect(await readImageSize(jpeg)).toEqual({ width: 768, height: 1024 })
+    expect([pixels.width, pixels.height]).toEqual([384, 512])
+    expect(redAt(pixels, 350, 490)).toBe(true)
+    expect(redAt(pixels, 30, 490)).toBe(false)
+    expect(redAt(pixels, 350, 20)).toBe(false)
   })
 })

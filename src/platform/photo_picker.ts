@@ -4,8 +4,8 @@
 import { Camera } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 
-import { decodeJpegCovering, decodeUprightPicture, drawnAsJpeg, pictureAsJpeg } from '../utils/image'
-import { readFileImageSize, readImageSize } from '../utils/image_size'
+import { decodeJpegCovering, decodeUprightPicture, drawnAsJpeg, drawnPixels } from '../utils/image'
+import { fitInside, type ImageSize, readFileImageSize, readImageSize } from '../utils/image_size'
 import { errorText, logDebug, logError } from '../utils/logger'
 
 /** One picture of the gallery. */
@@ -16,6 +16,16 @@ export interface GalleryAsset {
   readonly height: number
   /** JPEG bytes of the picture scaled into width × height at a quality of 0–100; null when it can't be read. */
   thumbnail(width: number, height: number, quality: number): Promise<Uint8Array | null>
+  /**
+   * As `thumbnail`, with the pixels the JPEG was encoded from, shrunk to fit `pixelsSide`, so that a caller
+   * who looks at the pixels does not decode the JPEG again; absent where the platform hands out bytes only.
+   */
+  decodedThumbnail?(
+    width: number,
+    height: number,
+    quality: number,
+    pixelsSide: number,
+  ): Promise<DecodedThumbnail | null>
   /** The full-size file, or null when it is not on the device. */
   file(): Promise<File | null>
 }
@@ -50,42 +60,65 @@ export function mergePicked(
   return merged.slice(0, Math.max(0, maxCount))
 }
 
+/** A thumbnail with the pixels it was encoded from. */
+export interface DecodedThumbnail {
+  /** The JPEG bytes, as `thumbnail` gives them. */
+  readonly jpeg: Uint8Array
+  /** The thumbnail's pixels shrunk (never grown) to fit a square of the asked side, upright. */
+  readonly pixels: ImageData
+}
+
+type Thumbnail = { readonly jpeg: Uint8Array; readonly pixels: ImageData | null }
+
+/** The decoded picture drawn at `target` and encoded; with `pixelsSide`, the drawn pixels shrunk to fit it. */
+async function encodedThumbnail(
+  decoded: VideoFrame | ImageBitmap,
+  target: ImageSize,
+  quality: number,
+  pixelsSide: number | null,
+): Promise<Thumbnail | null> {
+  let pixels = null as ImageData | null
+  const jpeg = await drawnAsJpeg(decoded, target.width, target.height, quality, (canvas) => {
+    decoded.close()
+    if (pixelsSide != null) pixels = drawnPixels(canvas, fitInside(target, pixelsSide, pixelsSide))
+  })
+  return jpeg != null ? { jpeg, pixels } : null
+}
+
 /** The thumbnail of a JPEG decoded at a reduced scale; null where that road is not open. */
 async function scaledJpegThumbnail(
   source: Blob,
   width: number,
   height: number,
   quality: number,
-): Promise<Uint8Array | null> {
+  pixelsSide: number | null,
+): Promise<Thumbnail | null> {
   const buffer = await source.arrayBuffer()
   const bytes = new Uint8Array(buffer)
   const upright = await readImageSize(bytes)
   if (upright == null) return null
   // The same size as the full decode below gives.
-  const scale = Math.min(1, width / upright.width, height / upright.height)
-  const target = {
-    width: Math.max(1, Math.round(upright.width * scale)),
-    height: Math.max(1, Math.round(upright.height * scale)),
-  }
+  const target = fitInside(upright, width, height)
   const frame = await decodeJpegCovering(bytes, upright, target)
   if (frame == null) return null
-  return drawnAsJpeg(frame, target.width, target.height, quality, () => frame.close())
+  return encodedThumbnail(frame, target, quality, pixelsSide)
 }
 
 /**
- * JPEG bytes of the picture scaled (never up) to fit inside width × height; the orientation is applied. A
- * JPEG is decoded straight at a reduced scale where the platform can; anything else, and a JPEG where it
- * cannot, is decoded at full size and shrunk.
+ * The picture scaled (never up) to fit inside width × height, the orientation applied: as JPEG, and with
+ * `pixelsSide` also its pixels shrunk to fit that. A JPEG is decoded straight at a reduced scale where the
+ * platform can; anything else, and a JPEG where it cannot, is decoded at full size and shrunk.
  */
-export async function jpegThumbnail(
+async function thumbnailOf(
   source: Blob,
   width: number,
   height: number,
   quality: number,
-): Promise<Uint8Array | null> {
+  pixelsSide: number | null,
+): Promise<Thumbnail | null> {
   if (source.type === 'image/jpeg') {
     try {
-      const scaled = await scaledJpegThumbnail(source, width, height, quality)
+      const scaled = await scaledJpegThumbnail(source, width, height, quality, pixelsSide)
       if (scaled != null) return scaled
     } catch (error) {
       logDebug(`scaled JPEG decode failed, decoding at full size: ${errorText(error)}`)
@@ -93,12 +126,33 @@ export async function jpegThumbnail(
   }
   try {
     const bitmap = await decodeUprightPicture(source)
-    const scale = Math.min(1, width / bitmap.width, height / bitmap.height)
-    return await pictureAsJpeg(bitmap, 1 / scale, quality, true)
+    return await encodedThumbnail(bitmap, fitInside(bitmap, width, height), quality, pixelsSide)
   } catch (error) {
     logError('thumbnail failed', error)
     return null
   }
+}
+
+/** JPEG bytes of the picture scaled (never up) to fit inside width × height; the orientation is applied. */
+export async function jpegThumbnail(
+  source: Blob,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Uint8Array | null> {
+  return (await thumbnailOf(source, width, height, quality, null))?.jpeg ?? null
+}
+
+/** As `jpegThumbnail`, with the pixels the JPEG was encoded from, shrunk to fit `pixelsSide`. */
+export async function decodedJpegThumbnail(
+  source: Blob,
+  width: number,
+  height: number,
+  quality: number,
+  pixelsSide: number,
+): Promise<DecodedThumbnail | null> {
+  const thumbnail = await thumbnailOf(source, width, height, quality, pixelsSide)
+  return thumbnail?.pixels != null ? { jpeg: thumbnail.jpeg, pixels: thumbnail.pixels } : null
 }
 
 /** A gallery asset over a file the user chose. */
@@ -118,6 +172,15 @@ export class FileGalleryAsset implements GalleryAsset {
 
   thumbnail(width: number, height: number, quality: number): Promise<Uint8Array | null> {
     return jpegThumbnail(this.source, width, height, quality)
+  }
+
+  decodedThumbnail(
+    width: number,
+    height: number,
+    quality: number,
+    pixelsSide: number,
+  ): Promise<DecodedThumbnail | null> {
+    return decodedJpegThumbnail(this.source, width, height, quality, pixelsSide)
   }
 
   async file(): Promise<File | null> {

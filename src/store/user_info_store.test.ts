@@ -53,6 +53,19 @@ describe('UserInfoStore', () => {
     expect(userInfoStore.readDefaultCount()).toBeUndefined()
   })
 
+  it.each([
+    [1, 1],
+    [2, 2],
+    [4, 4],
+    [3, undefined],
+    [0, undefined],
+    [8, undefined],
+    ['2', undefined],
+  ])('reads a stored count of %j as %j: only the counts the selectors offer', async (stored, count) => {
+    await store.write('default_count_key', stored)
+    expect(userInfoStore.readDefaultCount()).toBe(count)
+  })
+
   it('removes the user keys in order and keeps the role flag', () => {
     const removed: string[] = []
     const remove = store.remove.bind(store)

@@ -13,6 +13,9 @@ const defaultSameStyleKey = 'default_same_style_key'
 const defaultPhotographRoleKey = 'default_photograph_role_key'
 const defaultCountKey = 'default_count_key'
 
+/** The pictures per job the count selectors offer; the service takes no other count. */
+export const jobCounts: readonly number[] = [1, 2, 4]
+
 /** The account's fields and the per-user defaults of the job pages. */
 export class UserInfoStore {
   saveNickname(nickname: string): Promise<void> {
@@ -68,9 +71,13 @@ export class UserInfoStore {
     return kvStore().write(defaultCountKey, count)
   }
 
-  /** Each page has its own fallback, so absent stays absent here. */
+  /**
+   * Each page has its own fallback, so absent stays absent here; so does a count the selectors do not offer
+   * (left by another build, say), which would only be refused.
+   */
   readDefaultCount(): number | undefined {
-    return readStoredInt(defaultCountKey)
+    const count = readStoredInt(defaultCountKey)
+    return count != null && jobCounts.includes(count) ? count : undefined
   }
 
   saveDefaultSameStyle(modelId: number): Promise<void> {

@@ -63,20 +63,53 @@ export function decodeUprightPicture(source: Blob): Promise<ImageBitmap> {
   return createImageBitmap(source, { imageOrientation: 'from-image' })
 }
 
+/** The upright size of the picture in the file, by decoding it; null when it does not decode. */
+export async function decodedImageSize(source: Blob): Promise<ImageSize | null> {
+  let picture: ImageBitmap
+  try {
+    picture = await decodeUprightPicture(source)
+  } catch {
+    return null
+  }
+  const size = { width: picture.width, height: picture.height }
+  picture.close()
+  return size
+}
+
 export type EncodablePicture = ImageBitmap | HTMLCanvasElement
+
+/** `source` drawn at the size with high-quality smoothing, as pixels to read. */
+export function drawnPixels(source: CanvasImageSource, size: ImageSize): ImageData {
+  const canvas = new OffscreenCanvas(size.width, size.height)
+  const context = canvas.getContext('2d', { willReadFrequently: true })
+  if (context == null) throw new Error('no 2d context to draw pixels on')
+  context.imageSmoothingQuality = 'high'
+  context.drawImage(source, 0, 0, size.width, size.height)
+  return context.getImageData(0, 0, size.width, size.height)
+}
+
+/** The pixels on a canvas of their size, to draw from. */
+export function pixelsCanvas(pixels: ImageData): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(pixels.width, pixels.height)
+  const context = canvas.getContext('2d')
+  if (context == null) throw new Error('no 2d context to put pixels on')
+  context.putImageData(pixels, 0, 0)
+  return canvas
+}
 
 /**
  * `source` drawn at width × height with high-quality smoothing and encoded as JPEG at `quality` (1 to 100);
- * null when the browser cannot encode it. `drawn` runs once the source is drawn, so a caller can let go of
- * its pixels before the encoding. With `from`, the width × height of the source at that corner is copied
- * as it is instead of the whole source scaled.
+ * null when the browser cannot encode it. `drawn` runs once the source is drawn, with the canvas it was
+ * drawn on, so a caller can let go of the source's pixels or copy the drawn ones before the encoding. With
+ * `from`, the width × height of the source at that corner is copied as it is instead of the whole source
+ * scaled.
  */
 export async function drawnAsJpeg(
   source: CanvasImageSource,
   width: number,
   height: number,
   quality: number,
-  drawn?: () => void,
+  drawn?: (canvas: HTMLCanvasElement) => void,
   from?: { left: number; top: number },
 ): Promise<Uint8Array | null> {
   const canvas = document.createElement('canvas')
@@ -89,7 +122,7 @@ export async function drawnAsJpeg(
     if (from == null) context.drawImage(source, 0, 0, width, height)
     else context.drawImage(source, from.left, from.top, width, height, 0, 0, width, height)
   } finally {
-    drawn?.()
+    drawn?.(canvas)
   }
   try {
     const blob = await new Promise<Blob | null>((resolve) =>

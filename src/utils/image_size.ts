@@ -12,6 +12,15 @@ export function usableSize(picture: { width?: number; height?: number }): ImageS
   return { width, height }
 }
 
+/** `size` scaled down (never up) to fit inside width × height, keeping its shape, in whole pixels of at least 1. */
+export function fitInside(size: ImageSize, width: number, height: number): ImageSize {
+  const scale = Math.min(1, width / size.width, height / size.height)
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  }
+}
+
 function ascii(bytes: Uint8Array, at: number, length: number): string {
   if (at + length > bytes.length) return ''
   return String.fromCharCode(...bytes.subarray(at, at + length))

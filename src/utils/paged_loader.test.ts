@@ -63,11 +63,12 @@ const rows: Record<string, Row> = {
     state: { ...idle, breakpoint: 9 },
   },
   'a 204 ends paging until a refresh': {
-    script: async ({ load, asked, page }) => {
+    script: async ({ load, asked, page, loader }) => {
       load(true)
       await asked[0]!.answer(page(['a'], 3))
       load(false)
       await asked[1]!.answer({ status: 204 })
+      expect(loader.hasMore).toBe(false)
       load(false)
       load(true)
       await asked[2]!.answer(page(['x'], 4))

@@ -12,6 +12,7 @@ import {
 import { decodedPictures, type HeldPicture } from '../platform/decoded_pictures'
 import {
   type DecodedPicture,
+  decodePicture,
   decodePictureSized,
   decodeSizeFor,
   forgetPicture,
@@ -62,9 +63,12 @@ export interface NetworkImageViewProps {
 }
 
 /** The pictures are prepared at three times their logical size. */
-const pictureScale = 3
+export const pictureScale = 3
 
-type Phase =
+export type Phase = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; picture: ImageBitmap }
+
+/** A view's state: its pixels are the decoded cache's, so only the picture's own size is kept here. */
+type ViewPhase =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; naturalWidth: number; naturalHeight: number }
 
 export interface Rect {
@@ -209,6 +213,53 @@ function pixelRatio(): number {
 }
 
 /**
+ * The picture at `url` through the picture cache, decoded within `maxBytes`: loading, failed or loaded. The
+ * decoded picture is the caller's to draw while it is current; it is closed when the address changes or the
+ * caller goes.
+ */
+export function useNetworkPicture(url: string, maxBytes?: number): Phase {
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' })
+  const [source, setSource] = useState({ url, maxBytes })
+  // Another address starts from loading (and so from transparent) within the same render.
+  if (source.url !== url || source.maxBytes !== maxBytes) {
+    setSource({ url, maxBytes })
+    setPhase({ kind: 'loading' })
+  }
+
+  useEffect(() => {
+    let isCurrent = true
+    let picture: ImageBitmap | null = null
+    const load = async () => {
+      let bytes: Uint8Array
+      try {
+        bytes = await loadPictureBytes(url)
+      } catch (error) {
+        logWarning(`picture load failed: ${String(error)}`)
+        if (isCurrent) setPhase({ kind: 'failed' })
+        return
+      }
+      try {
+        picture = await decodePicture(bytes, maxBytes)
+      } catch (error) {
+        logWarning(`picture decode failed: ${String(error)}`)
+        await forgetPicture(url)
+        if (isCurrent) setPhase({ kind: 'failed' })
+        return
+      }
+      if (isCurrent) setPhase({ kind: 'loaded', picture })
+      else picture.close()
+    }
+    void load()
+    return () => {
+      isCurrent = false
+      picture?.close()
+    }
+  }, [url, maxBytes])
+
+  return phase
+}
+
+/**
  * A picture from the service's storage through the app's picture cache: a spinner in a filled box while it
  * loads, a grey placeholder picture in that box when it fails, the picture itself once loaded.
  */
@@ -236,7 +287,7 @@ export function NetworkImageView({
   const isWhole = decodeFullSize || isComposed
   const ratio = pixelRatio()
   const key = `${url}\n${fit}:${width}x${height ?? ''}@${ratio}:${maxBytes ?? ''}:${isWhole ? 'whole' : ''}`
-  const cachedPhase = (): Phase => {
+  const cachedPhase = (): ViewPhase => {
     const cached = isComposed ? null : decodedPictures.peek(key)
     return cached == null ? { kind: 'loading' } : { kind: 'loaded', ...cached }
   }

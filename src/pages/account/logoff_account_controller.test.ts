@@ -93,29 +93,26 @@ describe('the countdown', () => {
 })
 
 describe('closeAccount', () => {
-  it.each([
-    [
-      ['/portal', '/setup', '/accountSecurity'],
-      ['/portal', '/login'],
-    ],
-    [['/setup', '/accountSecurity'], ['/login']],
-  ])('from %j: signed out, then %j', async (below, after) => {
-    await kvStore().write('phone_number_key', '13812345678')
-    await kvStore().write('user_id_key', 7)
-    api.on('account/close', { body: {} })
-    const controller = openAt(...below)
-    await controller.closeAccount()
-    const [call] = api.callsTo('account/close')
-    expect([call?.method, call?.body]).toEqual(['DELETE', null])
-    expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual([tr('cancellation_success')])
-    expect(routeNames()).toEqual(after)
-    expect(['access_token_key', 'refresh_token_key', 'user_id_key'].map((k) => kvStore().read(k))).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ])
-    expect(kvStore().read('phone_number_key')).toBe('13812345678')
-  })
+  it.each([[['/portal', '/setup', '/accountSecurity']], [['/setup', '/accountSecurity']]])(
+    'from %j: signed out, with "/login" the only route',
+    async (below) => {
+      await kvStore().write('phone_number_key', '13812345678')
+      await kvStore().write('user_id_key', 7)
+      api.on('account/close', { body: {} })
+      const controller = openAt(...below)
+      await controller.closeAccount()
+      const [call] = api.callsTo('account/close')
+      expect([call?.method, call?.body]).toEqual(['DELETE', null])
+      expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual([tr('cancellation_success')])
+      expect(routeNames()).toEqual(['/login'])
+      expect(['access_token_key', 'refresh_token_key', 'user_id_key'].map((k) => kvStore().read(k))).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ])
+      expect(kvStore().read('phone_number_key')).toBe('13812345678')
+    },
+  )
 
   it('keeps the user signed in on the page when the service refuses', async () => {
     api.on('account/close', { status: 500, body: { message: '稍后再试' } })

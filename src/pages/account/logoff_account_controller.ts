@@ -2,7 +2,7 @@ import { action, makeObservable } from 'mobx'
 
 import { tr } from '../../l10n/i18n'
 import { Controller } from '../../platform/registry'
-import { isPortalRoute, offNamedUntil } from '../../routes/navigation'
+import { offAllNamed } from '../../routes/navigation'
 import { logoutCleanup } from '../../session/logout_cleanup'
 import { brandGradient, dialogColor } from '../../views/colors'
 import { showAppDialog } from '../../views/dialogs/app_dialog'
@@ -63,12 +63,13 @@ export class LogoffAccountController extends Controller {
     })
   }
 
-  /** On success the user is signed out and "/login" opens over "/portal"; a failure leaves the page confirmable. */
+  /** On success the user is signed out and "/login" is the only route; a failure leaves the page confirmable. */
   async closeAccount(): Promise<void> {
     if (!(await requestCloseAccount())) return
     showToast(tr('cancellation_success'))
     logoutCleanup()
-    void offNamedUntil('/login', isPortalRoute)
+    // As at sign-out: nothing the cancelled account had open stays one back press away.
+    void offAllNamed('/login')
   }
 }
 

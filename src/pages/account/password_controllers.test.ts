@@ -48,6 +48,8 @@ describe('validateForgotPassword', () => {
     // phone, code, new password, repeat → the one toast, submitEnabled
     ['', '', '', 'aaa', tr('psd_format2'), false],
     ['', '', '', '', tr('psd_format'), false],
+    [phone, '1234', '', '', tr('psd_format'), false],
+    [phone, '1234', '', 'p', tr('psd_format2'), false],
     [phone, '1234', 'p', 'q', tr('psd_format2'), false],
     [phone, '1234', 'p', 'p', null, true],
     [phone, '12a4', 'p', 'p', null, false],

@@ -86,7 +86,8 @@ describe('the scene page', () => {
     api.on('AICamera/template/8', { status: 204 })
     await expect.element(page.getByTestId('scene-header').getByText('雪山之巅')).toBeVisible()
     expect(page.getByTestId('scene-use-count').element().textContent).toBe('总使用次数：1.2万次')
-    expect(page.getByTestId('scene-header').getByTestId('template-badge').element()).toBeTruthy()
+    // The badge shows once the picture cache has it.
+    await expect.element(page.getByTestId('scene-header').getByTestId('template-badge')).toBeInTheDocument()
     expect(sceneCalls()[0]!.query).toEqual({ sceneId: 5, attributeValueId: -1, categoryId: 3 })
     expect(Number(title().style.opacity)).toBe(0)
     await pause(500)

@@ -1,12 +1,11 @@
-import type { CSSProperties, ReactNode } from 'react'
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react'
 
 import { formatCount } from '../../l10n/format'
 import { tr } from '../../l10n/i18n'
 import { screenWidth } from '../../utils/screen'
-import { isWebUrl } from '../../utils/web_url'
 import { accentColor, secondaryTextColor } from '../../views/colors'
 import { GradientBorderBox } from '../../views/GradientBorderBox'
-import { NetworkImageView } from '../../views/NetworkImageView'
+import { NetworkImageView, pictureScale, useNetworkPicture } from '../../views/NetworkImageView'
 import { InkSurface, OneLineText, space } from '../../views/view_parts'
 import type { CameraTemplate } from './camera_api'
 
@@ -30,16 +29,37 @@ export function cardActionKey(template: Pick<CameraTemplate, 'type'>): string {
   return template.type === 1 ? 'view' : 'use'
 }
 
-/** A template's badge picture; badges are drawn at three times their size, as the app's own pictures. */
+/**
+ * A template's badge picture, at its own size (its pixels drawn three to a point, as the app's pictures),
+ * loaded through the picture cache like every other picture; nothing shows until it has loaded.
+ */
 export function TemplateBadge({ url, style }: { url: string | undefined; style?: CSSProperties }) {
-  if (url == null || url === '' || !isWebUrl(url)) return null
+  if (url == null || url === '') return null
+  return <BadgePicture url={url} style={style} />
+}
+
+function BadgePicture({ url, style }: { url: string; style?: CSSProperties }) {
+  const phase = useNetworkPicture(url)
+  const picture = phase.kind === 'loaded' ? phase.picture : null
+  const canvasRef = useRef<HTMLCanvasElement>(null)
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current
+    if (canvas == null || picture == null) return
+    canvas.width = picture.width
+    canvas.height = picture.height
+    canvas.getContext('2d')?.drawImage(picture, 0, 0)
+  }, [picture])
+  if (picture == null) return null
   return (
-    <img
-      srcSet={`${url} 3x`}
-      alt=""
-      draggable={false}
+    <canvas
+      ref={canvasRef}
       data-testid="template-badge"
-      style={{ display: 'block', ...style }}
+      style={{
+        display: 'block',
+        width: picture.width / pictureScale,
+        height: picture.height / pictureScale,
+        ...style,
+      }}
     />
   )
 }

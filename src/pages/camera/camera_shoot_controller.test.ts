@@ -83,6 +83,7 @@ describe('pickDefaultRole', () => {
   it.each<[string, Record<string, number>, number]>([
     ['4 when nothing is stored', {}, 4],
     ['the stored count', { default_count_key: 2 }, 2],
+    ['4 for a stored count the selector does not offer', { default_count_key: 3 }, 4],
   ])('starts the count at %s', (_, stored, count) => {
     storeDefaults(stored)
     expect(new CameraShootController(template).count).toBe(count)
@@ -141,6 +142,16 @@ describe('startShoot', () => {
     expect([kvStore().read('default_photograph_role_key'), kvStore().read('default_count_key')]).toEqual([
       6, 2,
     ])
+  })
+
+  it('sends 4 pictures, not a stored count the selector does not offer', async () => {
+    storeDefaults({ default_count_key: 3 })
+    api.on('AIModel/list/1', twoRoles).on('AICamera/create', { body: { btId: 77 } })
+    const controller = shootPage()
+    await settled(controller.loadShootRoles())
+    await settled(controller.startShoot())
+    expect(api.callsTo('AICamera/create').map((c) => (c.body as { number: number }).number)).toEqual([4])
+    expect(kvStore().read('default_count_key')).toBe(4)
   })
 
   it('keeps the page and the stored defaults when the job is refused', async () => {

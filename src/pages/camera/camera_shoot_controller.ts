@@ -3,14 +3,14 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { VZSystemJumpType } from '../../im/chat_records'
 import { Controller } from '../../platform/registry'
 import { currentRouteName, toNamed } from '../../routes/navigation'
-import { userInfoStore } from '../../store/user_info_store'
+import { jobCounts, userInfoStore } from '../../store/user_info_store'
 import { logError } from '../../utils/logger'
 import { AiModel, fetchAiModels, placeholderAiModel } from '../role/role_api'
 import { CameraTemplate, pageTagFor } from './camera_api'
 import { goToCreateResult } from './create_result_road'
 import { requestCameraCreate } from './job_api'
 
-export const shootCounts: readonly number[] = [1, 2, 4]
+export const shootCounts = jobCounts
 const fallbackCount = 4
 const createRoleRoute = '/createRole'
 

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
 import { AiPicture } from '../../models/ai_picture'
@@ -69,6 +69,17 @@ async function swipe(dx: number, holdMs = 0) {
   at('pointerup', from + dx)
 }
 
+/** A quick tap on the pager's middle. */
+function tapPager() {
+  const target = pager()
+  const at = { bubbles: true, clientX: 195, clientY: 400, pointerId: 4, isPrimary: true }
+  act(() => {
+    target.dispatchEvent(new PointerEvent('pointerdown', at))
+    target.dispatchEvent(new PointerEvent('pointerup', at))
+    target.dispatchEvent(new MouseEvent('click', at))
+  })
+}
+
 function open(args: PicturePreviewArgs) {
   act(() => {
     openPicturePreview(args)
@@ -121,7 +132,12 @@ describe('PicturePreviewPage', () => {
     expect(onPageChanged.mock.calls.map(([p]) => p)).toEqual([pictures[1], pictures[2], pictures[1]])
   })
 
-  it('closes on a tap, but not on the click that ends a swipe', async () => {
+  it('closes on a tap, but not on the click that ends a swipe nor on a tap while it slides', async () => {
+    // The tap clock runs ahead on demand, so that only the swipe can refuse a tap.
+    let ahead = 0
+    const now = Date.now.bind(Date)
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now() + ahead)
+    onTestFinished(() => clock.mockRestore())
     const key = new PreviewKey()
     open({
       key,
@@ -129,11 +145,15 @@ describe('PicturePreviewPage', () => {
       initialIndex: 0,
       showBack: false,
     })
+    ahead += 600
     await swipe(-300)
+    // The click that ends the swipe goes to the pager; a tap while it still slides is refused by the page.
     act(() => pager().dispatchEvent(new MouseEvent('click', { bubbles: true })))
+    tapPager()
     await settled()
     expect(isOpen()).toBe(true)
 
+    ahead += 600
     await userEvent.click(screen.getByTestId('preview-pending'))
     expect(isOpen()).toBe(false)
     expect(appNavigator.currentRoute).toBe('/test')

@@ -20,13 +20,11 @@ import { SvgaView } from '../../views/SvgaView'
 import { AssetImage } from '../../views/view_parts'
 import { containedSize, pictureAspect } from '../../views/zoom_math'
 import type { HeroHandle } from '../../views/ZoomableHeroImage'
-import { startHiResUpscale } from '../hi_res/start_hi_res'
 import {
   type PicturePreviewArgs,
   PicturePreviewController,
   readPreviewArgs,
 } from './picture_preview_controller'
-import { saveOrSharePicture } from './picture_save'
 import { useViewerClose, ViewerBackground, ViewerPage, viewerPhysics } from './viewer_page'
 import { watermarkFor } from './watermark'
 
@@ -165,13 +163,13 @@ const TopBar = observer(function TopBar({
       <div style={{ flex: 1 }} />
       <IconButton
         icon="ic_download.png"
-        onTap={() => void saveOrSharePicture(controller, false)}
+        onTap={() => void controller.saveOrShare(false)}
         testId="preview-download"
       />
       <div ref={setShareButton} style={{ flex: 'none' }}>
         <IconButton
           icon="ic_share.png"
-          onTap={() => void saveOrSharePicture(controller, true)}
+          onTap={() => void controller.saveOrShare(true)}
           testId="preview-share"
         />
       </div>
@@ -211,12 +209,9 @@ const UpscaleButton = observer(function UpscaleButton({
         gradient={buttonGradient}
         labelStyle={{ color: '#000', fontSize: 16, fontWeight: 600 }}
         onTap={() => {
-          // Read at the tap: the list may have changed under the button.
-          const shown = controller.currentPicture
-          if (shown == null || !shown.hiRes) return
-          startHiResUpscale(controller, shown).catch((error: unknown) =>
-            logWarning(`upscale failed to start: ${String(error)}`),
-          )
+          controller
+            .upscale()
+            .catch((error: unknown) => logWarning(`upscale failed to start: ${String(error)}`))
         }}
       />
     </div>

@@ -7,8 +7,10 @@ import { Controller } from '../../platform/registry'
 import type { ShareOrigin } from '../../platform/share_sheet'
 import { setTimeDilation } from '../../platform/time_dilation'
 import { logWarning } from '../../utils/logger'
+import { SingleRun } from '../../utils/single_run'
 import { TabController } from '../../views/tab_controller'
-import type { PictureSharingPage } from './picture_save'
+import { startHiResUpscale } from '../hi_res/start_hi_res'
+import { type PictureSharingPage, saveOrSharePicture } from './picture_save'
 
 let nextKeyId = 1
 
@@ -103,6 +105,9 @@ export class PicturePreviewController extends Controller implements PictureShari
   private readonly tapClock: TapClock
   private shareButton: HTMLElement | null = null
   private stopWatching: (() => void) | null = null
+  // Save and share fetch the same bytes: while one runs, a tap on either is ignored.
+  private readonly pictureAction = new SingleRun()
+  private readonly upscaling = new SingleRun()
 
   constructor(
     readonly args: PicturePreviewArgs | null,
@@ -153,6 +158,26 @@ export class PicturePreviewController extends Controller implements PictureShari
   isClosingTap(): boolean {
     if (this.isFastTap()) return false
     return this.settled
+  }
+
+  /** The download (share false) and share (share true) buttons; a tap while one of them runs is ignored. */
+  saveOrShare(share: boolean): Promise<void> {
+    if (this.pictureAction.isRunning) {
+      // Ignored, but still a tap on the clock the buttons share with the close tap.
+      this.isFastTap()
+      return Promise.resolve()
+    }
+    return this.pictureAction.run(() => saveOrSharePicture(this, share))
+  }
+
+  /** The upscale button: one job for the picture on screen; a tap while its job is being created is ignored. */
+  upscale(): Promise<void> {
+    return this.upscaling.run(async () => {
+      // Read at the tap: the list may have changed under the button.
+      const shown = this.currentPicture
+      if (shown == null || !shown.hiRes) return
+      await startHiResUpscale(this, shown)
+    })
   }
 
   setShareButton(element: HTMLElement | null): void {

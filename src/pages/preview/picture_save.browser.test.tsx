@@ -246,3 +246,55 @@ describe('the upscale button', () => {
     expect(vi.mocked(startHiResUpscale)).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('second taps', () => {
+  /** A promise and the hand that settles it. */
+  function held() {
+    let release!: () => void
+    const promise = new Promise<void>((resolve) => (release = resolve))
+    return { promise, release }
+  }
+
+  it('a double tap on upscale starts one job; a tap after it has started starts another', async () => {
+    const hiRes = picture('preview_square.jpg', { hiRes: true })
+    await open({ pictures: [hiRes], initialIndex: 0, showBack: false })
+    const start = held()
+    vi.mocked(startHiResUpscale)
+      .mockClear()
+      .mockImplementationOnce(() => start.promise)
+    const button = screen.getByTestId('preview-upscale').querySelector<HTMLElement>('[role="button"]')!
+    await userEvent.dblClick(button)
+    expect(vi.mocked(startHiResUpscale)).toHaveBeenCalledTimes(1)
+    start.release()
+    await start.promise
+    await userEvent.click(button)
+    expect(vi.mocked(startHiResUpscale)).toHaveBeenCalledTimes(2)
+  })
+
+  it('a double tap on download saves one file and says so once', async () => {
+    await open({
+      pictures: [picture('preview_wide.png', { watermarkState: 0 })],
+      initialIndex: 0,
+      showBack: false,
+    })
+    const gallery = held()
+    const saving = vi.spyOn(saver, 'save')
+    saving.mockImplementationOnce(async (bytes, name) => {
+      await gallery.promise
+      saver.saved.push({ bytes, name })
+      return true
+    })
+    await userEvent.dblClick(screen.getByTestId('preview-download'))
+    await expect.poll(() => saving.mock.calls.length).toBe(1)
+    // The second tap came while the first save was still at the gallery; share is the same picture's bytes.
+    await userEvent.click(screen.getByTestId('preview-share'))
+    gallery.release()
+    await expect.poll(toastText).toBe('下载成功')
+    expect(saver.saved).toHaveLength(1)
+    expect(saving).toHaveBeenCalledTimes(1)
+    expect(sheet.requests).toHaveLength(0)
+    // Once it has ended the button saves again.
+    await userEvent.click(screen.getByTestId('preview-download'))
+    await expect.poll(() => saver.saved.length).toBe(2)
+  })
+})

@@ -6,7 +6,7 @@ import type { UploadToken } from '../../models/upload_token'
 import { uploadToOss } from '../../net/oss_upload'
 import { Controller } from '../../platform/registry'
 import { goBack, toNamed } from '../../routes/navigation'
-import { userInfoStore } from '../../store/user_info_store'
+import { jobCounts, userInfoStore } from '../../store/user_info_store'
 import { errorText, logDebug, logError, logWarning } from '../../utils/logger'
 import { hideProgressHUD, showProgressHUD } from '../../views/progress_hud'
 import { showFullScreenImages } from '../preview/PreviewPager'
@@ -14,7 +14,7 @@ import { readRetouchCreateArgs, type RetouchCreateArgs } from './retouch_crop_co
 import { requestRetouchCreate } from './retouch_job_api'
 
 export const retouchResultRoute = '/aiPictureResultRoute'
-export const retouchCounts: readonly number[] = [1, 2, 4]
+export const retouchCounts = jobCounts
 const fallbackCount = 2
 const cropUpload: UploadParams = { ossType: OssType.IMAGE, busType: BusType.Image }
 

@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import astronautUrl from '../../../test/fixtures/faces/astronaut.png?url'
 import chelseaUrl from '../../../test/fixtures/faces/chelsea.png?url'
 import { withExifOrientation } from '../../../test/jpeg_exif'
+import { createFaceDetector } from '../../platform/face_detector'
 import { MemoryFileStore, setTempFileStore } from '../../platform/file_store'
 import { putController, resetRegistry } from '../../platform/registry'
 import { readImageSize } from '../../utils/image_size'
@@ -15,7 +16,11 @@ import { CropEditorState } from '../../views/crop/crop_editor_state'
 import { CropRation } from '../../views/crop/crop_ration'
 import { CropEditor } from '../../views/crop/CropEditor'
 import { clearToasts, ToastHost } from '../../views/toast'
-import { RetouchCropController, retouchCropEditorConfig } from './retouch_crop_controller'
+import {
+  cropDetectorOptions,
+  RetouchCropController,
+  retouchCropEditorConfig,
+} from './retouch_crop_controller'
 
 let astronaut: ImageBitmap
 let chelsea: ImageBitmap
@@ -130,9 +135,54 @@ describe('the crop face test with the real detector', () => {
     })
   })
 
+  it(
+    'sees every face of a group photo, and refuses it for its one small face',
+    { timeout: 60_000 },
+    async () => {
+      // Seven faces in two rows of a landscape crop: face heights against 800. The large ones are about 0.29
+      // of it, the small one (drawn last) 0.17.
+      const rect = { left: 0, top: 0, right: 1400, bottom: 800 }
+      const group = (lastScale: number) =>
+        photo(1400, 800, (c) => {
+          for (let i = 0; i < 4; i++) drawFace(c, 20 + i * 340, 10, 2.2)
+          for (let i = 0; i < 2; i++) drawFace(c, 20 + i * 340, 410, 2.2)
+          drawFace(c, 20 + 2 * 340, 410, lastScale)
+        })
+      const large = await group(2.2)
+      const detector = createFaceDetector(cropDetectorOptions)
+      expect(await detector.detect(large)).toHaveLength(7)
+      detector.close()
+      expect((await cropAndCheck(large, rect)).passed).toBe(true)
+      expect(await cropAndCheck(await group(1.3), rect)).toMatchObject({
+        passed: false,
+        toast: '图片中存在脸部过小的人脸，请放大图片后进行裁剪',
+      })
+    },
+  )
+
   it('waives the test for a template that asks for none', async () => {
     const bytes = await photo(902, 600, (c) => c.drawImage(chelsea, 0, 0, 902, 600))
     expect(await cropPage(false).checkCropFaces(bytes, { width: 902, height: 600 })).toBe(true)
+  })
+})
+
+describe('the frame', () => {
+  it('lies in real pixels, not rounded to whole ones', async () => {
+    const state = new CropEditorState()
+    render(
+      <div style={{ width: 390, height: 600 }}>
+        <CropEditor
+          bytes={await photo(1024, 1024, () => {})}
+          state={state}
+          config={retouchCropEditorConfig(CropRation.ration2x3)}
+        />
+      </div>,
+    )
+    // "2:3" over a 1024-pixel square: 1024 wide and two thirds of that high.
+    await expect.poll(() => state.cropRect, { timeout: 10_000 }).not.toBeNull()
+    const rect = state.cropRect!
+    expect(rect.right - rect.left).toBeCloseTo(1024, 6)
+    expect(rect.bottom - rect.top).toBeCloseTo(2048 / 3, 6)
   })
 })
 

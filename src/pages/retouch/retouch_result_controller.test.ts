@@ -1,11 +1,16 @@
+import { act, render } from '@testing-library/react'
+import { createElement } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { VZSystemChat } from '../../im/chat_records'
 import { routeSystemNotice } from '../../im/notice_routing'
 import { AiPicture } from '../../models/ai_picture'
+import { MemoryFileStore, setTempFileStore, tempFileStore } from '../../platform/file_store'
 import { FakeGallerySaver, setGallerySaver } from '../../platform/gallery_saver'
+import { imageCachePath } from '../../platform/image_cache'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
+import { clearToasts, ToastHost } from '../../views/toast'
 import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import type { RetouchResultArgs } from './retouch_create_controller'
 import {
@@ -297,17 +302,45 @@ describe('recreateRetouchJob', () => {
   })
 })
 
-describe('finishResultDownload', () => {
-  it('stops after "download_failed" when there are no bytes', async () => {
+describe('saving the selection', () => {
+  it('a double tap on the download icon saves one file', async () => {
     const saver = new FakeGallerySaver()
+    const store = new MemoryFileStore()
+    const previous = tempFileStore()
     setGallerySaver(saver)
+    setTempFileStore(store)
     try {
       answers('AIImageProcessing/result/81', { body: { list: [done(1)] } })
       const controller = resultPage()
       await vi.advanceTimersByTimeAsync(10)
-      await controller.finishResultDownload(null, false, controller.selected!)
-      expect(saver.saved).toEqual([])
+      // Already in the picture cache, so nothing is downloaded: the two taps race only to the gallery.
+      await store.write(imageCachePath(controller.selected!.aiPic!), Uint8Array.of(0xff, 0xd8, 0xff))
+      await Promise.all([controller.saveOrShareResult(), controller.saveOrShareResult()])
+      expect(saver.saved).toHaveLength(1)
+      await controller.saveOrShareResult()
+      expect(saver.saved).toHaveLength(2)
     } finally {
+      setGallerySaver(null)
+      setTempFileStore(previous)
+    }
+  })
+})
+
+describe('finishResultDownload', () => {
+  it('stops after "download_failed" when there are no bytes', async () => {
+    const saver = new FakeGallerySaver()
+    setGallerySaver(saver)
+    const toasts = render(createElement(ToastHost))
+    try {
+      answers('AIImageProcessing/result/81', { body: { list: [done(1)] } })
+      const controller = resultPage()
+      await vi.advanceTimersByTimeAsync(10)
+      await act(() => controller.finishResultDownload(null, false, controller.selected!))
+      expect(saver.saved).toEqual([])
+      expect(toasts.queryByTestId('toast-card')?.textContent).toBe('下载失败')
+    } finally {
+      toasts.unmount()
+      clearToasts()
       setGallerySaver(null)
     }
   })

@@ -9,6 +9,7 @@ import { Controller } from '../../platform/registry'
 import type { ShareFile } from '../../platform/share_sheet'
 import { usableSize } from '../../utils/image_size'
 import { logWarning } from '../../utils/logger'
+import { SingleRun } from '../../utils/single_run'
 import { TaggedPoll } from '../../utils/tagged_poll'
 import {
   hasUnfinishedPictures,
@@ -95,6 +96,8 @@ export class RetouchResultController extends Controller implements RetouchResult
     fetch: (btId) => this.askForResult(btId),
     apply: (answer, btId) => this.applyPollAnswer(answer, btId),
   })
+  // Save and share fetch the same bytes: while one runs, a tap on either icon is ignored.
+  private readonly pictureAction = new SingleRun()
 
   constructor(private readonly routeArgs: unknown) {
     super()
@@ -288,7 +291,7 @@ export class RetouchResultController extends Controller implements RetouchResult
   async saveOrShareResult(share = false): Promise<void> {
     const picture = this.selected
     if (picture == null || !isFinishedPicture(picture)) return
-    await saveOrSharePicture(this.sharingPage(picture), share)
+    await this.pictureAction.run(() => saveOrSharePicture(this.sharingPage(picture), share))
   }
 
   /** Watermarks where asked, then saves or shares; without bytes it only says the download failed. */

@@ -145,6 +145,29 @@ describe('checkPhotos from the gallery', () => {
     expect(events).toEqual(['picture a', 'picture b', 'detect', 'picture c', 'detect'])
   })
 
+  it('hands the detector the pixels the thumbnail came with, not its JPEG to decode again', async () => {
+    const jpeg = jpegHeader(768, 1024)
+    const pixels = { width: 384, height: 512 } as ImageData
+    const thumbnail = vi.fn(async () => jpeg)
+    const asset: GalleryAsset = {
+      ...headerOnlyAsset('a'),
+      thumbnail,
+      decodedThumbnail: async (width, height, quality, pixelsSide) => {
+        expect([width, height, quality, pixelsSide]).toEqual([1024, 1024, 95, 512])
+        return { jpeg, pixels }
+      },
+    }
+    vi.mocked(pickRolePhotos).mockResolvedValue([asset])
+    script([[conformingFace]])
+
+    const { results } = await checkPhotos(null, [])
+
+    expect(results.map((r) => [r.verdict.name, r.picture])).toEqual([['conform', jpeg]])
+    expect(detector.pictures).toEqual([{ pixels, size: { width: 768, height: 1024 } }])
+    expect(detector.pictures[0]).not.toBeInstanceOf(Uint8Array)
+    expect(thumbnail).not.toHaveBeenCalled()
+  })
+
   it('drops a photo the detector fails on, goes on, and still closes and hides', async () => {
     const [a, b] = [headerOnlyAsset('a'), headerOnlyAsset('b')]
     vi.mocked(pickRolePhotos).mockResolvedValue([a, b])
@@ -155,6 +178,27 @@ describe('checkPhotos from the gallery', () => {
     expect(results.map((r) => r.asset)).toEqual([b])
     expect(detector.isClosed).toBe(true)
     expect(isProgressOverlayShowing()).toBe(false)
+  })
+})
+
+describe('the size a gallery photo is judged on', () => {
+  afterEach(() => localStorage.removeItem('morvane.platform'))
+
+  // A face 120 wide and 100 high in the 768 × 1024 picture: on the recorded 3000 × 4000 its width decides
+  // (468.75, large enough); turned to 4000 × 3000 its height does (292.97, too small).
+  const wideFace: DetectedFace = { ...conformingFace, box: { left: 300, top: 300, right: 420, bottom: 400 } }
+
+  it.each([
+    ['android', 'no full-size file: the recorded size turned', false, 'faceSmall'],
+    ['ios', 'no full-size file: the recorded size', false, 'conform'],
+    ['android', "the full-size file's header", true, 'conform'],
+  ])('on %s, %s', async (platform, _, hasFile, verdict) => {
+    localStorage.setItem('morvane.platform', platform)
+    const asset = headerOnlyAsset('a')
+    vi.mocked(pickRolePhotos).mockResolvedValue([hasFile ? asset : { ...asset, file: async () => null }])
+    script([[wideFace]])
+    const { results } = await checkPhotos(null, [])
+    expect(results.map((r) => r.verdict.name)).toEqual([verdict])
   })
 })
 

@@ -26,6 +26,39 @@ async function derive(
   return canvas.convertToBlob({ type: 'image/png' })
 }
 
+/** The canvas as a 24-bit BMP, a format whose header the size reader does not know. */
+async function bmp(canvas: OffscreenCanvas): Promise<Blob> {
+  const { width, height } = canvas
+  const pixels = (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).getImageData(
+    0,
+    0,
+    width,
+    height,
+  )
+  const rowBytes = Math.ceil((width * 3) / 4) * 4
+  const bytes = new Uint8Array(54 + rowBytes * height)
+  const view = new DataView(bytes.buffer)
+  bytes.set([0x42, 0x4d])
+  view.setUint32(2, bytes.length, true)
+  view.setUint32(10, 54, true)
+  view.setUint32(14, 40, true)
+  view.setInt32(18, width, true)
+  view.setInt32(22, height, true)
+  view.setUint16(26, 1, true)
+  view.setUint16(28, 24, true)
+  // Rows bottom up, each pixel blue, green, red.
+  for (let y = 0; y < height; y++) {
+    const row = 54 + (height - 1 - y) * rowBytes
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4
+      bytes[row + x * 3] = pixels.data[from + 2] as number
+      bytes[row + x * 3 + 1] = pixels.data[from + 1] as number
+      bytes[row + x * 3 + 2] = pixels.data[from] as number
+    }
+  }
+  return new Blob([bytes], { type: 'image/bmp' })
+}
+
 // Checks the photos as one gallery pick, through the real thumbnail, header and detector road.
 async function checkPicked(photos: readonly Blob[]): Promise<[string, string][]> {
   const assets = await Promise.all(
@@ -98,6 +131,17 @@ describe('checking photos with the real detector', () => {
     ]
     const verdicts = await checkPicked(photos.map(([, blob]) => blob))
     expect(verdicts).toEqual(photos.map(([verdict], index) => [`photo${index}.png`, verdict]))
+  })
+
+  it('judges a photo whose header it cannot read on its decoded size', { timeout: 60_000 }, async () => {
+    // A 1536 × 2048 BMP with the astronaut's face about 560 pixels wide in its middle.
+    const astronaut = await load(astronautUrl)
+    const canvas = new OffscreenCanvas(1536, 2048)
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+    context.fillStyle = '#808080'
+    context.fillRect(0, 0, 1536, 2048)
+    context.drawImage(astronaut, -582, 292, 3072, 3072)
+    expect(await checkPicked([await bmp(canvas)])).toEqual([['photo0.png', 'conform']])
   })
 
   it('drops a photo that fails to decode and goes on', { timeout: 60_000 }, async () => {

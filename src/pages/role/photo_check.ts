@@ -9,9 +9,12 @@ import {
   type DetectedFace,
   type FaceContourType,
   type FaceDetector,
+  faceDetectorInputSide,
+  type FacePicture,
 } from '../../platform/face_detector'
 import { tempFileStore } from '../../platform/file_store'
 import type { GalleryAsset } from '../../platform/photo_picker'
+import { decodedImageSize } from '../../utils/image'
 import { readFileImageSize, readImageSize } from '../../utils/image_size'
 import { logDebug, logError } from '../../utils/logger'
 import { CameraAsset, captureRolePhoto, pickRolePhotos } from './photo_picker'
@@ -50,7 +53,7 @@ export class PhotoCheckResult<A = unknown> {
 
   constructor(
     readonly verdict: VZFaceType,
-    /** The JPEG the detector read; the page shows it as the thumbnail. */
+    /** The detection picture, as JPEG (the detector reads its pixels); the page shows it as the thumbnail. */
     readonly picture: Uint8Array,
     readonly asset: A,
   ) {
@@ -75,6 +78,8 @@ export const photoCheckDetectorOptions = {
   tracking: false,
   minFaceSize: 0.1,
   fastMode: true,
+  // A second face already makes a group photo; the check never needs a third.
+  maxFaces: 2,
 } as const
 
 /** The outlines that must lie inside the picture: the face's edge, the eyebrows' tops and the lower lip. */
@@ -162,21 +167,32 @@ export interface PhotoCheckOutcome {
 
 interface AssetPicture {
   jpeg: Uint8Array
+  /** The detection picture's pixels at the detector's size, where the thumbnail came decoded. */
+  pixels: ImageData | null
   photo: Size
 }
 
 /** The detection picture and full-size photo size of one asset. */
 async function assetPicture(asset: GalleryAsset): Promise<AssetPicture> {
   if (asset instanceof CameraAsset) {
-    return { jpeg: asset.picture, photo: { width: asset.width, height: asset.height } }
+    return { jpeg: asset.picture, pixels: null, photo: { width: asset.width, height: asset.height } }
   }
-  const jpeg = await asset.thumbnail(detectionSide, detectionSide, 95)
-  if (jpeg == null) throw new Error(`no thumbnail for asset ${asset.id}`)
+  // The thumbnail's own pixels spare the detector decoding the JPEG just made from them.
+  const thumbnail =
+    asset.decodedThumbnail != null
+      ? await asset.decodedThumbnail(detectionSide, detectionSide, 95, faceDetectorInputSide)
+      : { jpeg: await asset.thumbnail(detectionSide, detectionSide, 95), pixels: null }
+  if (thumbnail?.jpeg == null) throw new Error(`no thumbnail for asset ${asset.id}`)
   const file = await asset.file()
   let photo: Size | null = null
-  if (file != null) photo = await readFileImageSize(file)
+  // A format the header reader does not know (BMP, AVIF) is sized by decoding it.
+  if (file != null) photo = (await readFileImageSize(file)) ?? (await decodedImageSize(file))
   else if (isAndroid()) photo = { width: asset.height, height: asset.width }
-  return { jpeg, photo: photo ?? { width: asset.width, height: asset.height } }
+  return {
+    jpeg: thumbnail.jpeg,
+    pixels: thumbnail.pixels,
+    photo: photo ?? { width: asset.width, height: asset.height },
+  }
 }
 
 /**
@@ -236,11 +252,12 @@ export async function checkPhotos(
       next = following !== undefined ? prepare(following) : null
       try {
         if ('error' in prepared) throw prepared.error
-        const { jpeg, photo } = prepared.picture
+        const { jpeg, pixels, photo } = prepared.picture
         const picture = await readImageSize(jpeg)
         if (picture == null) throw new Error('detection picture has no readable size')
         await tempFileStore().write(detectionFilePath, jpeg)
-        const verdict = await judgePhoto(photo, picture, () => active.detect(jpeg))
+        const detected: FacePicture = pixels != null ? { pixels, size: picture } : jpeg
+        const verdict = await judgePhoto(photo, picture, () => active.detect(detected))
         results.push(new PhotoCheckResult(verdict, jpeg, asset))
       } catch (error) {
         logError(`photo check: photo ${index + 1} dropped`, error)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 
 import { conformingFace, headerOnlyAsset } from '../../../test/photo_doubles'
 import { tr } from '../../l10n/i18n'
@@ -148,5 +148,44 @@ describe('RolePhotoController', () => {
     controller.toggleRolePhoto(controller.good[0]!)
     controller.onCreateButton()
     expect([sheet.mock.calls.length, start.mock.calls.length]).toEqual([1, 1])
+  })
+})
+
+describe('the scroll to the new photos', () => {
+  // On a 390-wide screen a cell is (390 − 52) ÷ 3 wide; a row of the good grid is 28 higher than that.
+  const rowHeight = (390 - 52) / 3 + 28
+
+  it.each<[string, [number, number][], number[]]>([
+    ['the first good photos go to under their rows', [[7, 1]], [3 * rowHeight + 20]],
+    ['only rejected photos go nowhere', [[0, 2]], [0]],
+    [
+      'good photos added to good ones go nowhere',
+      [
+        [3, 0],
+        [4, 0],
+      ],
+      [rowHeight + 20, 0],
+    ],
+  ])('%s', async (_, picks, offsets) => {
+    vi.stubGlobal('innerWidth', 390)
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
+    const controller = page()
+    const list = document.createElement('div')
+    controller.scroll.attach(list)
+    const reached: number[] = []
+    for (const [index, [good, rejected]] of picks.entries()) {
+      const [assets, faces] = goodPhotos(good, `p${index}-`)
+      const cats = Array.from({ length: rejected }, (_, i) => headerOnlyAsset(`cat${index}-${i}`))
+      pickNext([...assets, ...cats], [...faces, ...cats.map(() => [])])
+      await controller.addRolePhotos(false)
+      // The move starts after the next frame and lasts 100 ms; then the user scrolls back to the top.
+      vi.advanceTimersByTime(200)
+      reached.push(list.scrollTop)
+      list.scrollTop = 0
+    }
+    expect(reached.map((offset) => offset.toFixed(3))).toEqual(offsets.map((offset) => offset.toFixed(3)))
   })
 })

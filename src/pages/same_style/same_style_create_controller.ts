@@ -4,7 +4,7 @@ import { VZSystemJumpType } from '../../im/chat_records'
 import { tr } from '../../l10n/i18n'
 import { Controller } from '../../platform/registry'
 import { currentRouteName, toNamed } from '../../routes/navigation'
-import { userInfoStore } from '../../store/user_info_store'
+import { jobCounts, userInfoStore } from '../../store/user_info_store'
 import { logError } from '../../utils/logger'
 import { showToast } from '../../views/toast'
 import { goToCreateResult } from '../camera/create_result_road'
@@ -12,7 +12,7 @@ import { type AiModel, fetchAiModels, placeholderAiModel } from '../role/role_ap
 import { requestSameStyleCreate } from './same_style_api'
 import type { SameStylePhoto } from './same_style_photo'
 
-export const sameStyleCounts: readonly number[] = [1, 2, 4]
+export const sameStyleCounts = jobCounts
 const fallbackCount = 2
 const createRoleRoute = '/createRole'
 

@@ -15,6 +15,11 @@ export function finishedApkFile(versionCode: string): string {
   return `${updateDownloadFolder}/${readWholeNumber(versionCode)}.apk`
 }
 
+/** Beside a finished APK: the length in bytes its download declared (or brought, when none was declared). */
+export function apkLengthFile(apkFile: string): string {
+  return `${apkFile}.length`
+}
+
 const connectTimeoutMs = 15_000
 const receiveTimeoutMs = 60_000
 
@@ -109,14 +114,15 @@ function declaredLength(header: string | null): number | null {
 
 /**
  * Streams `address` into the temporary APK file. Complete only at status 200, ended without error and, when
- * "content-length" was sent, with exactly that many bytes; otherwise the file is deleted and the answer is
- * false. `onProgress` hears the bytes so far and the declared total (0 when none was sent).
+ * "content-length" was sent, with exactly that many bytes: the answer is then the file's length. Otherwise
+ * the file is deleted and the answer is null. `onProgress` hears the bytes so far and the declared total (0
+ * when none was sent).
  */
 export async function downloadApk(
   address: string,
   onProgress: (received: number, total: number) => void,
   { open = fetchDownload, store = tempFileStore() }: { open?: DownloadOpener; store?: FileStore } = {},
-): Promise<boolean> {
+): Promise<number | null> {
   let stream: DownloadStream | null = null
   try {
     stream = await open(address)
@@ -136,13 +142,25 @@ export async function downloadApk(
     await writer.close()
     if (declared != null && received !== declared)
       throw new Error(`the download ended after ${received} of ${declared} bytes`)
-    return true
+    return received
   } catch (error) {
     logWarning('update: the APK download failed', error)
     stream?.cancel()
     await store.delete(tempApkFile).catch((e: unknown) => logWarning('update: the partial APK stays', e))
-    return false
+    return null
   }
+}
+
+/**
+ * Whether the kept APK is whole: not empty, and exactly as long as the length kept beside it. A file that is
+ * missing its length, or is shorter, was not put there by a complete download.
+ */
+async function isKeptApkWhole(apkFile: string, store: FileStore): Promise<boolean> {
+  const size = await store.size(apkFile)
+  if (size == null || size === 0) return false
+  const note = await store.read(apkLengthFile(apkFile)).catch(() => null)
+  const text = note == null ? '' : new TextDecoder().decode(note).trim()
+  return /^[0-9]+$/.test(text) && Number(text) === size
 }
 
 /** Hands the APK (a path in the temporary directory) to the installer, on Android only; not awaited there. */
@@ -163,23 +181,31 @@ export async function downloadAndInstall(
 ): Promise<boolean> {
   const store = options.store ?? tempFileStore()
   const finished = finishedApkFile(versionCode)
-  if (await store.exists(finished)) {
+  if (await isKeptApkWhole(finished, store)) {
     logInfo(`update: ${finished} is kept, installed without a download`)
     await installApk(finished, store)
     return true
   }
-  if (!(await downloadApk(address, onProgress, { ...options, store }))) return false
-  if (!(await store.exists(tempApkFile))) return false
+  if (await store.exists(finished)) {
+    logWarning(`update: the kept ${finished} is not whole, downloaded again`)
+    await store.delete(finished)
+  }
+  await store.delete(apkLengthFile(finished))
+  const length = await downloadApk(address, onProgress, { ...options, store })
+  if (length == null || !(await store.exists(tempApkFile))) return false
+  // The length first: a file at the finished name without one is never trusted.
+  await store.write(apkLengthFile(finished), new TextEncoder().encode(String(length)))
   await store.rename(tempApkFile, finished)
   await installApk(finished, store)
   return true
 }
 
-/** Deletes every ".apk" of the download folder. */
+/** Deletes every ".apk" of the download folder, and the lengths kept beside them. */
 export async function cleanDownloadedApks(store: FileStore = tempFileStore()): Promise<void> {
   if (!(await store.exists(updateDownloadFolder))) return
   for (const name of await store.list(updateDownloadFolder)) {
-    if (name.endsWith('.apk')) await store.delete(`${updateDownloadFolder}/${name}`)
+    if (name.endsWith('.apk') || name.endsWith(apkLengthFile('.apk')))
+      await store.delete(`${updateDownloadFolder}/${name}`)
   }
 }
 

@@ -40,8 +40,8 @@ afterEach(() => {
   setFaceDetectorFactory(null)
 })
 
-it('saves the photos that pass and skips turned, small, clipped and undecodable ones', async () => {
-  const photos: [File, DetectedFace, boolean][] = [
+it('saves the photos that pass and skips turned, small, clipped, undecodable, group and empty ones', async () => {
+  const photos: [File, DetectedFace | DetectedFace[], boolean][] = [
     [await grey(600, 700), face(0, inside), true],
     [await grey(600, 700), face(36.5, inside), false],
     [await grey(600, 700), face(-36, inside), true],
@@ -56,11 +56,16 @@ it('saves the photos that pass and skips turned, small, clipped and undecodable 
       false,
     ],
     [await grey(512, 512), face(0, inside), true],
+    // Photos that decode, with two faces or none.
+    [await grey(600, 700), [face(0, inside), face(0, inside)], false],
+    [await grey(600, 700), [], false],
   ]
   const picker = new FakePhotoPicker()
   picker.answers.push(await Promise.all(photos.map(([file], i) => FileGalleryAsset.from(file, `p${i}`))))
   setPhotoPicker(picker)
-  const detector = new ScriptedFaceDetector(photos.map(([, found]) => [found]))
+  const detector = new ScriptedFaceDetector(
+    photos.map(([, found]) => (Array.isArray(found) ? found : [found])),
+  )
   setFaceDetectorFactory(() => detector)
 
   await faceCheckInspector()

@@ -153,7 +153,7 @@ describe('a run that saves nothing', () => {
     expect(picker.calls).toEqual([{ maxCount: 30, preselected: [] }])
     const used = detector as ScriptedFaceDetector | null
     expect(used?.pictures).toHaveLength(30)
-    expect([...(used?.pictures[0] ?? [])]).toEqual([...jpegHeader(3000, 4000)])
+    expect(used?.pictures[0]).toEqual(jpegHeader(3000, 4000))
     expect(used?.isClosed).toBe(true)
     expect(logs.filter(([level, line]) => level === 'debug' && line.includes('人脸数量不达标'))).toHaveLength(
       30,

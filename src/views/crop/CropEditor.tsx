@@ -5,7 +5,13 @@ import { useEffect, useRef, useState } from 'react'
 import type { Area } from 'react-easy-crop'
 
 import { AnchoredCropper } from './AnchoredCropper'
-import type { CropEditorConfig, CropEditorState, CropRect } from './crop_editor_state'
+import {
+  type CropEditorConfig,
+  type CropEditorState,
+  type CropRect,
+  cropRectOfShare,
+  type FrameSize,
+} from './crop_editor_state'
 
 function rectOf(area: Area): CropRect {
   return { left: area.x, top: area.y, right: area.x + area.width, bottom: area.y + area.height }
@@ -28,14 +34,22 @@ export const CropEditor = observer(function CropEditor({
   const [isMoving, setMoving] = useState(false)
   // New limits only bound the zoom; they do not start the frame over.
   const firstZoom = useRef(config.minScale)
+  // The upright picture's size, once it has loaded.
+  const natural = useRef<FrameSize | null>(null)
 
   useEffect(() => {
     state.restart(bytes, firstZoom.current)
+    natural.current = null
     // The picture is shown upright: browsers apply its EXIF orientation, and so does the cut.
     const made = URL.createObjectURL(new Blob([bytes as BlobPart]))
     setUrl(made)
     return () => URL.revokeObjectURL(made)
   }, [bytes, state])
+
+  // The frame goes out in real pixels (a 2 : 3 frame over 1024 pixels is 682.67 high); the cropper's whole
+  // pixels serve only until the picture's size is known.
+  const frameOf = (share: Area, pixels: Area): CropRect =>
+    natural.current != null ? cropRectOfShare(share, natural.current, config.aspect) : rectOf(pixels)
 
   const zoom = Math.min(config.maxScale, Math.max(config.minScale, state.zoom))
   const easing = `transform ${config.animationMs}ms ease ${config.animationDelayMs}ms`
@@ -57,8 +71,11 @@ export const CropEditor = observer(function CropEditor({
           objectFit="contain"
           onCropChange={(offset) => state.setOffset(offset)}
           onZoomChange={(next) => state.setZoom(next)}
-          onCropAreaChange={(_, pixels) => state.setCropRect(rectOf(pixels))}
-          onCropComplete={(_, pixels) => state.setCropRect(rectOf(pixels))}
+          onMediaLoaded={(media) => {
+            natural.current = { width: media.naturalWidth, height: media.naturalHeight }
+          }}
+          onCropAreaChange={(share, pixels) => state.setCropRect(frameOf(share, pixels))}
+          onCropComplete={(share, pixels) => state.setCropRect(frameOf(share, pixels))}
           onCropSizeChange={(size) => state.setFrameSize(size)}
           onInteractionStart={() => setMoving(true)}
           onInteractionEnd={() => setMoving(false)}

@@ -64,6 +64,29 @@ export function coveringOffset(
   return { x, y }
 }
 
+/** A share of the picture, in percent of its width and height, as the cropper reports its frame. */
+export interface CropShare {
+  readonly x: number
+  readonly y: number
+  readonly width: number
+  readonly height: number
+}
+
+/**
+ * The frame over a `picture`-sized upright picture, from its share: exactly `aspect` wide per unit high and
+ * inside the picture. In real pixels, as the frame lies; the cropper's own pixel frame is rounded.
+ */
+export function cropRectOfShare(share: CropShare, picture: FrameSize, aspect: number): CropRect {
+  const { width: w, height: h } = picture
+  const fit = (max: number, value: number) => Math.min(max, Math.max(0, value))
+  // Whichever side the frame spans in full decides, as the cropper decides.
+  const height = w >= h * aspect ? fit(h, (share.height * h) / 100) : fit(w, (share.width * w) / 100) / aspect
+  const width = w >= h * aspect ? height * aspect : fit(w, (share.width * w) / 100)
+  const left = fit(w - width, (share.x * w) / 100)
+  const top = fit(h - height, (share.y * h) / 100)
+  return { left, top, right: left + width, bottom: top + height }
+}
+
 export function cropRectWidth(rect: CropRect): number {
   return rect.right - rect.left
 }
