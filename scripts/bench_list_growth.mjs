@@ -47,23 +47,32 @@ function run(command, args, cwd) {
   execFileSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] })
 }
 
+/**
+ * Builds a tree with its test hooks, which the runs sign in through: newer trees keep them to the build of
+ * mode "e2e" (into dist-e2e/), older ones have them in every build. Answers the folder to serve.
+ */
+function build(dir) {
+  if (existsSync(path.join(dir, '.env.e2e'))) {
+    run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'error'], dir)
+    return path.join(dir, 'dist-e2e')
+  }
+  run('npx', ['vite', 'build', '--logLevel', 'error'], dir)
+  return path.join(dir, 'dist')
+}
+
 /** The baseline commit checked out and built in a temporary worktree (kept for the next run). */
 function baselineTree() {
   const dir = path.join('/tmp', `bench-list-baseline-${baselineCommit}`)
   if (!existsSync(dir)) run('git', ['worktree', 'add', '--detach', dir, baselineCommit], root)
   if (!existsSync(path.join(dir, 'node_modules')))
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'))
-  if (!existsSync(path.join(dir, 'dist', 'index.html'))) {
-    console.log(`building the baseline ${baselineCommit} in ${dir} …`)
-    run('npx', ['vite', 'build', '--logLevel', 'error'], dir)
-  }
-  return dir
+  console.log(`building the baseline ${baselineCommit} in ${dir} …`)
+  return build(dir)
 }
 
 function currentTree() {
   console.log('building the current tree …')
-  run('npx', ['vite', 'build', '--logLevel', 'error'], root)
-  return root
+  return build(root)
 }
 
 /** Resident memory of the biggest renderer process, in MB (the page's own; others are idle helpers). */
@@ -255,14 +264,14 @@ async function measure(base, grid, count) {
 // --only current skips the baseline (for quick looks; the report wants both).
 const only = option('only', '')
 const trees = [
-  ...(only === 'current' ? [] : [{ name: `baseline ${baselineCommit}`, dir: baselineTree() }]),
-  { name: 'current', dir: currentTree() },
+  ...(only === 'current' ? [] : [{ name: `baseline ${baselineCommit}`, dist: baselineTree() }]),
+  { name: 'current', dist: currentTree() },
 ]
 const gridNames = option('grids', 'shooting,detail').split(',')
 const shownGrids = Object.entries(grids).filter(([key]) => gridNames.includes(key))
 const results = {}
 for (const tree of trees) {
-  const standIn = await startStandIn({ port: 0, staticDir: path.join(tree.dir, 'dist'), isDefaultRun: true })
+  const standIn = await startStandIn({ port: 0, staticDir: tree.dist, isDefaultRun: true })
   try {
     // A first run warms the stand-in (it draws each picture on its first request) and is not counted.
     for (const [, grid] of shownGrids) await measure(standIn.url, grid, sizes[0])
