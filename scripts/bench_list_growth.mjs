@@ -309,14 +309,15 @@ for (const [key, grid] of shownGrids) {
   }
   const small = sizes[0]
   const large = sizes[sizes.length - 1]
-  const ratio = (t, pick) =>
-    (
-      pick(results[`${t.name}|${key}|${large}`]) / Math.max(pick(results[`${t.name}|${key}|${small}`]), 1e-9)
-    ).toFixed(2)
+  const ratio = (t, pick) => {
+    const from = pick(results[`${t.name}|${key}|${small}`])
+    const to = pick(results[`${t.name}|${key}|${large}`])
+    return from > 0 ? `${(to / from).toFixed(2)}×` : to > 0 ? `0 → ${to.toFixed(0)}` : '–'
+  }
   const picks = [
     ['memory', (r) => r.memory],
     ['first picture', (r) => r.firstPicture],
-    ['long task total', (r) => Math.max(r.longTaskTotal, 1)],
+    ['long task total', (r) => r.longTaskTotal],
     ['frame p95', (r) => r.frameP95],
   ]
   console.log(
