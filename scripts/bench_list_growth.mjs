@@ -323,7 +323,7 @@ for (const [key, grid] of shownGrids) {
   console.log(
     `${large} vs ${small}: ` +
       picks
-        .map(([name, pick]) => `${name} ${ratio(trees[0], pick)}× → ${ratio(trees.at(-1), pick)}×`)
+        .map(([name, pick]) => `${name} ${ratio(trees[0], pick)} → ${ratio(trees.at(-1), pick)}`)
         .join(', '),
   )
   console.log('')
