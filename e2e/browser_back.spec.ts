@@ -27,7 +27,10 @@ test.describe("the browser's back", () => {
 
     for (let i = 0; i < 2; i++) {
       await page.goBack()
-      await page.waitForTimeout(300)
+      // The app has taken the back and, refusing it, stepped the history forward again.
+      await expect
+        .poll(() => page.evaluate(() => (history.state as { morvaneDepth?: number } | null)?.morvaneDepth))
+        .toBe(1)
       expect(await app.routes()).toEqual(['/login', 'AgreementDialog'])
       expect(page.url()).toBe(`${baseURL}/`)
     }

@@ -116,15 +116,41 @@ test('a job of two pictures from the shoot page to redraw', async ({ page }) => 
   await expect(resultPage(page).getByTestId('result-building')).toHaveCount(1)
   expect(await pollCount(jobs, first)).toBe(2)
 
-  // The next poll finishes the other: the text goes, polling stops and redraw can be used.
+  // The next poll finishes the other: the text goes, polling stops and redraw can be used. The stand-in
+  // tells of it by notice before it answers; a notice that beats the answer ends the job, and the page
+  // looks once more (sent with the notice, so in the log once a later request has come).
   await runClock(page, 10_000)
-  await expect.poll(() => pollCount(jobs, first)).toBe(3)
+  await expect.poll(() => pollCount(jobs, first)).toBeGreaterThanOrEqual(3)
   await expect(resultPage(page).getByTestId('result-picture')).toHaveCount(2)
   await expect(waitText(page)).toHaveText('')
   const redraw = resultPage(page).getByTestId('result-redraw')
   await expect(redraw.locator('..')).toHaveAttribute('data-usable', 'true')
+  // Each tile has the shape of its picture's record, a size the poll's answer brought, not the 2 : 1 of a
+  // picture without one.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const hooks = (
+          window as unknown as {
+            __morvaneTest: { controller(kind: string): { pictures: { width?: number; height?: number }[] } }
+          }
+        ).__morvaneTest
+        const tiles = document.querySelectorAll(
+          '[data-testid=create-result-page] [data-testid=result-picture]',
+        )
+        return hooks.controller('CreateResultController').pictures.map((picture, i) => {
+          const box = tiles[i]?.getBoundingClientRect()
+          if (box == null || picture.width == null || picture.height == null) return null
+          return Math.abs(box.height / box.width - picture.height / picture.width) < 0.02
+        })
+      }),
+    )
+    .toEqual([true, true])
+  await page.evaluate(() => fetch('/__control/health'))
+  const polls = await pollCount(jobs, first)
+  expect([3, 4]).toContain(polls)
   await runClock(page, 30_000)
-  expect(await pollCount(jobs, first)).toBe(3)
+  expect(await pollCount(jobs, first)).toBe(polls)
   await settled(page)
   await page.screenshot({ path: `${screens}/create_result_done.png` })
 
@@ -138,7 +164,7 @@ test('a job of two pictures from the shoot page to redraw', async ({ page }) => 
   await expect(redraw.locator('..')).toHaveAttribute('data-usable', 'false')
   await runClock(page, 10_000)
   await expect.poll(() => pollCount(jobs, again.btId!)).toBe(2)
-  expect(await pollCount(jobs, first)).toBe(3)
+  expect(await pollCount(jobs, first)).toBe(polls)
 
   // Back on the tab, a new shoot page starts with the stored protagonist and count.
   await page.locator('[data-route="/createResultRoute"]').getByTestId('app-bar-back').click()

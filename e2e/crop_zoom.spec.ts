@@ -71,7 +71,6 @@ test('wheel steps keep the point under the pointer, a pinch keeps its centre', a
   await page.mouse.move(pointer.x, pointer.y)
   for (let step = 0; step < 6; step += 1) {
     await page.mouse.wheel(0, -150)
-    await page.waitForTimeout(100)
   }
   const wheeled = await restingBox(page)
   expect(wheeled.width).toBeGreaterThan(unzoomed.width * 2)
@@ -90,7 +89,6 @@ test('wheel steps keep the point under the pointer, a pinch keeps its centre', a
   await touch(cdp, 'touchStart', fingers(150))
   for (let apart = 145; apart >= 100; apart -= 5) {
     await touch(cdp, 'touchMove', fingers(apart))
-    await page.waitForTimeout(30)
   }
   await touch(cdp, 'touchEnd', [])
   const pinched = await restingBox(page)

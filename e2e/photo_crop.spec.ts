@@ -255,6 +255,25 @@ test.describe('the same-style crop page', () => {
     expect(unhandled).toEqual([])
   })
 
+  test('back during a slow upload drops it: the overlay goes at once and no create page opens', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000)
+    await openUploadPage(page, (base) => standInControl(base).slowStoreReads(1000))
+    await openCrop(page, upright)
+    const put = page.waitForRequest((request) => request.method() === 'PUT', { timeout: 30_000 })
+    const dropped = page.waitForEvent('requestfailed', (request) => request.method() === 'PUT')
+    await cropPage(page).getByTestId('photo-crop-confirm').click()
+    await put
+    await expect(hud(page)).toBeVisible()
+    await page.evaluate(() => (window as { __morvaneBackKey?: () => void }).__morvaneBackKey?.())
+    await expect.poll(() => routes(page)).toEqual(['/portal', '/fastSameStyle'])
+    await expect(hud(page)).toHaveCount(0, { timeout: 1000 })
+    await dropped
+    expect(await standInControl(origin(page)).storedObjects()).toEqual([])
+    expect(await routes(page)).toEqual(['/portal', '/fastSameStyle'])
+  })
+
   test('a failed token and a refused PUT hide the overlay and keep the page', async ({ page }) => {
     test.setTimeout(120_000)
     const unhandled: string[] = []

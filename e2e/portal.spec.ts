@@ -133,7 +133,7 @@ test.describe('start and portal', () => {
     await page.getByTestId('portal-tab-mine').click()
     await expect(page.locator('[data-route="/portal"] [data-selected=true]')).toHaveText('我的')
     await settled(page)
-    await page.waitForTimeout(300)
+    await expect(page.getByTestId('network-image-loading')).toHaveCount(0, { timeout: 10_000 })
     await page.screenshot({ path: `${screens}/portal_no_tools_mine.png` })
   })
 

@@ -90,7 +90,8 @@ test('the sweep: after in full at 0 s, before near in full at 2 s, after again a
   expect((await dividers(first)).every((x) => near(x, cardWidth, 2))).toBe(true)
   await page.screenshot({ path: `${shots}/retouch_tab.png` })
 
-  // The scenes-only category (passing the one between) and the one without an id ask with their ids and -1.
+  // The scenes-only category and the one without an id ask with their id and -1; the far tap jumps over the
+  // category between, whose grid is never built and asks nothing.
   await tab(page).getByText('风格场景', { exact: true }).click()
   await runClock(page, 500)
   await tab(page).getByText('全部', { exact: true }).click()
@@ -99,7 +100,7 @@ test('the sweep: after in full at 0 s, before near in full at 2 s, after again a
     .poll(async () =>
       (await requested(page, listing)).filter((e) => e.path === listing).map((e) => e.query.categoryId),
     )
-    .toEqual(['1', '2', '3', '-1'])
+    .toEqual(['1', '3', '-1'])
 })
 
 test('covered or switched away the sliders stop; a card half out of view shows its after picture', async ({

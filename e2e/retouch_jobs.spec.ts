@@ -142,6 +142,29 @@ test.describe('the retouch crop and create pages', () => {
     expect(await routes(page)).toEqual(['/portal', '/aiPictureCreateRoute'])
   })
 
+  test('back during a slow upload drops it: the overlay goes at once and nothing is created', async ({
+    page,
+  }) => {
+    await openPortal(page, async (base) => {
+      // Slow enough that the crop is still going up long after the back.
+      await standInControl(base).slowStoreReads(1000)
+    })
+    await openCrop(page)
+    await cropTwoByThree(page)
+    const put = page.waitForRequest((request) => request.method() === 'PUT')
+    const dropped = page.waitForEvent('requestfailed', (request) => request.method() === 'PUT')
+    await createPage(page).getByTestId('retouch-create-button').click()
+    await put
+    await expect(page.getByTestId('progress-hud')).toBeVisible()
+    await page.evaluate(() => window.__morvaneBackKey?.())
+    await expect.poll(() => routes(page)).toEqual(['/portal'])
+    await expect(page.getByTestId('progress-hud')).toHaveCount(0, { timeout: 1000 })
+    // The page let go of its upload: it cannot end in a stored photo or a job.
+    await dropped
+    expect(await standInControl(origin(page)).storedObjects()).toEqual([])
+    expect(await requested(page, '/api/AIImageProcessing/create')).toEqual([])
+  })
+
   test('a crop without a face stays with its toast', async ({ page }) => {
     await openPortal(page, async () => {})
     await page.evaluate(async () => {

@@ -11,6 +11,7 @@ import { imControl } from '../service/im_control_client.ts'
 import { retouchControl, type RetouchPictureSeed } from '../service/retouch_control_client.ts'
 import { openPortal, origin, requested, routes, screens, settled } from './camera.ts'
 import { drag, preview } from './preview.ts'
+import { recordToasts, toastsShown } from './routes.ts'
 
 const shots = process.env.RETOUCH_SHOTS ?? screens
 const astronaut = readFile(new URL('../test/fixtures/faces/astronaut.png', import.meta.url))
@@ -120,17 +121,18 @@ test.describe('the template detail page', () => {
   test('a cancelled camera does nothing; a failing one toasts "camera_failed"', async ({ page }) => {
     await openPortal(page, async () => {})
     await openDetail(page)
+    await recordToasts(page)
     const chooser = page.waitForEvent('filechooser')
     await choosePhoto(page, '拍照')
     await (await chooser).setFiles([])
-    await page.waitForTimeout(500)
-    await expect(toast(page)).toHaveCount(0)
     expect(await routes(page)).toEqual(['/portal', '/aiPictureDetailRoute'])
 
     await page.evaluate(() => (window as unknown as Hooks).__morvaneTest.failNextCamera())
     await choosePhoto(page, '拍照')
     await expect(toast(page)).toHaveText('请检查是否已开启相机权限')
     expect(await routes(page)).toEqual(['/portal', '/aiPictureDetailRoute'])
+    // The cancel, handled before the second choice, toasted nothing.
+    expect(await toastsShown(page)).toEqual(['请检查是否已开启相机权限'])
   })
 })
 
@@ -223,9 +225,13 @@ test.describe('the retouch result page', () => {
     await page.screenshot({ path: `${shots}/retouch_result_one_done.png` })
     await runClock(page, 10_000)
     await expect(recreate(page)).toHaveAttribute('data-usable', 'true')
-    expect(await pollsOf(page, btId)).toBe(4)
+    // The fourth poll finishes the job. Its notice, when it beats the answer, ends the job first, and the
+    // page looks once more (sent with the notice, so in the log once a later request has come).
+    await page.evaluate(() => fetch('/__control/health'))
+    const polls = await pollsOf(page, btId)
+    expect([4, 5]).toContain(polls)
     await runClock(page, 40_000)
-    expect(await pollsOf(page, btId)).toBe(4)
+    expect(await pollsOf(page, btId)).toBe(polls)
     await expect(resultPage(page).getByTestId('result-recreate')).toHaveText('重新生成2张')
     await page.screenshot({ path: `${shots}/retouch_result_done.png` })
   })
@@ -244,7 +250,8 @@ test.describe('the retouch result page', () => {
     await retouchControl(origin(page)).finish(btId, { notify: true, isShow: false })
     await expect(resultPage(page).getByTestId('result-compare-view')).toBeVisible()
     await expect(recreate(page)).toHaveAttribute('data-usable', 'true')
-    expect(await pollsOf(page, btId)).toBe(1)
+    // The notice ended the job; one more look brings the finished record.
+    await expect.poll(() => pollsOf(page, btId)).toBe(2)
     await expect(page.getByTestId('notice-banner')).toHaveCount(0)
 
     const url = await page.evaluate(
@@ -272,6 +279,10 @@ test.describe('the retouch result page', () => {
     await expect(waitText(page)).toHaveText('3人在排队 预计5分钟')
     // The tick at 10 s is answered 3 s late: after notices have finished the job and it was made again.
     await standInControl(origin(page)).delay(`/api/AIImageProcessing/result/${btId}`, 3_000)
+    let oldAnswers = 0
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname === `/api/AIImageProcessing/result/${btId}`) oldAnswers += 1
+    })
     await page.clock.runFor(10_000)
     await expect.poll(() => pollsOf(page, btId)).toBe(2)
     await retouchControl(origin(page)).finish(btId, { notify: true, isShow: false })
@@ -281,8 +292,9 @@ test.describe('the retouch result page', () => {
     const second = (await retouchControl(origin(page)).lastJob())!.btId
     await expect.poll(() => pollsOf(page, second)).toBe(1)
     await expect(waitText(page)).toHaveText('3人在排队 预计5分钟')
-    // The old answer (every picture done) has come and gone.
-    await page.waitForTimeout(3_500)
+    // The old answers (every picture done: the tick's, and the look after the notice) have come and gone.
+    const oldPolls = await pollsOf(page, btId)
+    await expect.poll(() => oldAnswers, { timeout: 10_000 }).toBe(oldPolls - 1)
     await page.evaluate(() => fetch('/__control/health'))
     await expect(resultPage(page).getByTestId('result-building').first()).toBeVisible()
     await expect(recreate(page)).toHaveAttribute('data-usable', 'false')
@@ -345,7 +357,7 @@ test.describe('the Mine retouch tab', () => {
     await openMine(page)
     await expect(entries(page)).toHaveCount(10)
     await settled(page)
-    await page.waitForTimeout(1500)
+    await expect(mineTab(page).getByTestId('network-image-loading')).toHaveCount(0, { timeout: 10_000 })
     await page.screenshot({ path: `${shots}/mine_retouch.png` })
 
     // Entry 3 is the third finished picture (entry 1 is unfinished).
@@ -359,23 +371,42 @@ test.describe('the Mine retouch tab', () => {
           ).__morvaneTest.controller('PicturePreviewController').currentIndex,
       )
     expect(await previewIndex()).toBe(2)
+    // The pager at rest on `index`, and the preview's tap clock past its last tap.
+    const atRest = (index: number) =>
+      expect
+        .poll(() =>
+          page.evaluate(() => {
+            const c = (
+              window as unknown as {
+                __morvaneTest: {
+                  controller(kind: string): {
+                    currentIndex: number
+                    pager: { value: number }
+                    lastTapTime: number
+                  }
+                }
+              }
+            ).__morvaneTest.controller('PicturePreviewController')
+            return [c.currentIndex, c.pager.value, Date.now() - c.lastTapTime > 500]
+          }),
+        )
+        .toEqual([index, index, true])
     const grid = mineTab(page).getByTestId('masonry-grid')
     const scrollTop = () => grid.evaluate((el) => el.scrollTop)
     const before = await scrollTop()
     const cdp = await page.context().newCDPSession(page)
     for (let i = 0; i < 5; i++) {
       await drag(cdp, { x: 330, y: 422 }, -280, 0, { steps: 6 })
-      await page.waitForTimeout(700)
+      await atRest(3 + i)
     }
     expect(await previewIndex()).toBe(7)
     await expect.poll(scrollTop).toBeGreaterThan(before)
 
-    await page.waitForTimeout(600)
     await preview(page).getByTestId('preview-upscale').click()
     await expect
       .poll(() => routes(page), { timeout: 15_000 })
       .toEqual(['/portal', '/picturePreview', '/picturePreview'])
-    await page.waitForTimeout(600)
+    await settled(page)
     await page.evaluate(() => window.__morvaneBackKey?.())
     await expect.poll(() => routes(page)).toEqual(['/portal', '/picturePreview'])
   })

@@ -34,3 +34,29 @@ export async function settled(page: Page): Promise<void> {
     )
     .toBe(true)
 }
+
+/**
+ * From now on (until the next load) keeps the text of every toast the page shows, for `toastsShown`: a
+ * toast that should not come is then looked for after a later step that must come after it.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = []
+    Object.assign(window, { __toastsShown: shown })
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue
+          const cards = node.matches('[data-testid=toast-card]')
+            ? [node]
+            : [...node.querySelectorAll('[data-testid=toast-card]')]
+          for (const card of cards) shown.push(card.textContent ?? '')
+        }
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+}
+
+/** The toasts shown since `recordToasts`, in order. */
+export function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __toastsShown?: string[] }).__toastsShown ?? [])])
+}

@@ -7,6 +7,7 @@ import { expect, type Page, test } from '@playwright/test'
 import { standInUser } from '../service/api/auth.ts'
 import { standInControl } from '../service/control_client.ts'
 import { roleControl } from '../service/role_control_client.ts'
+import { nextFrames } from './app_session.ts'
 import { openPortal, origin, requested, routes, settled } from './camera.ts'
 import { makeRolePhotos, type RolePhotoSet, type TestPhoto } from './role_photos.ts'
 
@@ -23,8 +24,41 @@ const example = (page: Page, id: number) =>
 /** Requests for a grid's first page, not for the pages after it. */
 const firstPages = async (page: Page) =>
   (await requested(page, '/api/AISamePhotos/example')).filter((e) => e.path === '/api/AISamePhotos/example')
-/** Lets the grids ask for the pages that their last tiles in view call for. */
-const pagingDone = (page: Page) => page.waitForTimeout(1000)
+interface ExampleList {
+  list: { loading: boolean; hasMore: boolean; hasLoaded: boolean }
+}
+interface GridWindow {
+  __morvaneTest: { controller(kind: string, tag?: string): ExampleList | undefined }
+}
+
+/**
+ * Waits until the grids of `keywords` have asked for every page that their last tiles in view call for: each
+ * has an answer, asks nothing now, and has reached its end or has its last tile out of view (the sentinel's
+ * own test, an intersection observer, tells).
+ */
+async function pagingDone(page: Page, keywords: string[]): Promise<void> {
+  const isAtRest = (keyword: string) =>
+    page.evaluate(async (keyword) => {
+      const hooks = (window as unknown as GridWindow).__morvaneTest
+      const grid = hooks.controller('SameStyleExampleController', keyword)?.list
+      if (grid == null || !grid.hasLoaded || grid.loading) return false
+      const end = document.querySelector(
+        `[data-testid=same-style-grid][data-keyword="${keyword}"] [data-testid=page-end]`,
+      )
+      if (!grid.hasMore || end == null) return true
+      const isInView = await new Promise<boolean>((resolve) => {
+        const observer = new IntersectionObserver((entries) => {
+          observer.disconnect()
+          resolve(entries.some((entry) => entry.isIntersecting))
+        })
+        observer.observe(end)
+      })
+      return !isInView
+    }, keyword)
+  await expect
+    .poll(async () => (await Promise.all(keywords.map(isAtRest))).every(Boolean), { timeout: 10_000 })
+    .toBe(true)
+}
 
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(shots, { recursive: true })
@@ -189,20 +223,20 @@ test.describe('the example grids', () => {
     await expect(grid(page, 'hot').getByTestId('same-style-example').first()).toBeVisible()
     await uploadPage(page).getByText('古风', { exact: true }).click()
     await expect(grid(page, '7').getByTestId('same-style-example').first()).toBeVisible()
-    await pagingDone(page)
+    await pagingDone(page, ['hot', '7'])
     await standInControl(origin(page)).clearLog()
 
     const selector = page.getByTestId('same-style-attribute').getByTestId('option-selector')
     await selector.click()
     await page.getByTestId('option-selector-list').getByText('女', { exact: true }).click()
     await expect(page.getByTestId('option-selector-list')).toHaveCount(0)
-    await page.waitForTimeout(500)
-    expect(await requested(page, '/api/AISamePhotos/example')).toEqual([])
 
+    // What the same value would have asked goes out before what the new one asks: the log below, all of
+    // the new value, shows that it asked nothing.
     await selector.click()
     await page.getByTestId('option-selector-list').getByText('男', { exact: true }).click()
-    await expect.poll(async () => (await firstPages(page)).length).toBe(2)
-    await page.waitForTimeout(500)
+    await expect.poll(async () => (await firstPages(page)).length).toBeGreaterThanOrEqual(2)
+    await pagingDone(page, ['hot', '7'])
     const asked = await firstPages(page)
     expect(asked.map((entry) => [entry.path, entry.query])).toEqual(
       expect.arrayContaining([
@@ -211,6 +245,8 @@ test.describe('the example grids', () => {
       ]),
     )
     expect(asked).toHaveLength(2)
+    const values = (await requested(page, '/api/AISamePhotos/example')).map((e) => e.query.attributeValueId)
+    expect(new Set(values)).toEqual(new Set(['1']))
   })
 
   test('an empty first page shows "你还没有生成图片" and asks nothing more until a pull', async ({
@@ -220,7 +256,8 @@ test.describe('the example grids', () => {
       standInControl(base).setValues({ sameStyleNoCategories: true, sameStyleExampleMode: 'empty' }),
     )
     await expect(uploadPage(page).getByText('你还没有生成图片')).toBeVisible()
-    await page.waitForTimeout(1000)
+    await pagingDone(page, [''])
+    await nextFrames(page)
     expect(await requested(page, '/api/AISamePhotos/example')).toHaveLength(1)
   })
 })

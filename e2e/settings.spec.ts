@@ -15,6 +15,7 @@ import {
   toast,
   writeKey,
 } from './account.ts'
+import { nextFrames } from './app_session.ts'
 
 const phone = '13812345678'
 // The build's contact id (the settings' default; .env sets none).
@@ -166,7 +167,8 @@ test.describe('feedback', () => {
     await openRoute(page, '/feedback')
     await page.getByTestId('feedback-copy').click()
     await expect.poll(() => lines.some((l) => l.includes('clipboard: the write was refused'))).toBe(true)
-    await page.waitForTimeout(300)
+    // A toast of the refusal would be drawn by now, the frames after the line that logs it.
+    await nextFrames(page)
     await expect(toast(page)).toHaveCount(0)
   })
 })

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test'
 
 import { type StandInControl, standInControl } from '../service/control_client.ts'
-import { routes } from './routes.ts'
+import { routes, settled } from './routes.ts'
 
 // The stand-in serving the app: the config's baseURL (http://127.0.0.1:4310).
 let standInUrl = ''
@@ -102,7 +102,7 @@ test.describe('first start on Android', () => {
 
     const agree = page.getByTestId('agreement-agree')
     await expect(agree).toHaveText('同意 （5）')
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: `${screens}/e2e_agreement_dialog.png` })
     await agree.click()
     await expect(agree).toHaveText('同意 （4）')

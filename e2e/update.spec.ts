@@ -12,6 +12,7 @@ import { type HookWindow, nextFrames, routes, screens } from './app_session.ts'
 
 interface UpdateHooks {
   resume(): void
+  isObservingLifecycle(): boolean
   listFiles(folder: string): Promise<string[]>
   writeFile(path: string, text: string): Promise<void>
   fileSize(path: string): Promise<number | null>
@@ -58,14 +59,22 @@ async function versionQueries(): Promise<number> {
   return (await host.log()).filter((entry) => entry.path === versionPath).length
 }
 
-/** Waits until the app has asked `count` times in all and had time to act on the answer. */
+// The version answers the page has taken in, counted from the start of each test.
+const answersTaken = new WeakMap<Page, number>()
+
+/** Waits until the app has asked `count` times in all, taken in every answer and acted on it. */
 async function queried(page: Page, count: number): Promise<void> {
   await expect.poll(versionQueries, { timeout: 10_000 }).toBe(count)
+  await expect.poll(() => answersTaken.get(page) ?? 0, { timeout: 10_000 }).toBe(count)
   await nextFrames(page)
 }
 
 /** The portal of a signed-in user, once its first-start check has been answered. */
 async function startApp(page: Page, { ios = false } = {}): Promise<void> {
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname === versionPath)
+      answersTaken.set(page, (answersTaken.get(page) ?? 0) + 1)
+  })
   await page.addInitScript(
     (platform) => {
       localStorage.setItem('morvane.buildNumber', '120')
@@ -94,9 +103,9 @@ async function openSignedIn(page: Page, records: object[], options: { ios?: bool
   await queried(page, 1)
 }
 
-/** Resumes once the lifecycle observer is there (1.2 s after start) and waits for the answer. */
+/** Resumes once the app observes resumes (1.2 s after start) and waits for the answer. */
 async function resumeAndWait(page: Page, count: number): Promise<void> {
-  await page.waitForTimeout(1300)
+  await page.waitForFunction(() => (window as unknown as UpdateWindow).__morvaneTest.isObservingLifecycle())
   await resume(page)
   await queried(page, count)
 }
@@ -160,8 +169,6 @@ test.describe('update check and dialog', () => {
     })
     await queried(page, 4)
     await expect(dialog(page)).toHaveCount(1)
-    await page.waitForTimeout(300)
-    await expect(dialog(page)).toHaveCount(1)
   })
 
   test('a resume within 1.2 s of start, or with the agreement not accepted on Android, checks nothing', async ({
@@ -171,15 +178,17 @@ test.describe('update check and dialog', () => {
     await page.reload()
     await page.waitForFunction(() => (window as unknown as Partial<UpdateWindow>).__morvaneTest != null)
     await resume(page)
-    // The portal's first start asks once; the early resume does not.
+    // The portal's first start asks once; the early resume does not, which the next resume, observed,
+    // shows: it asks only once more, and a query of the early one would have gone out before it.
     await queried(page, 2)
-    await page.waitForTimeout(1500)
-    expect(await versionQueries()).toBe(2)
+    await resumeAndWait(page, 3)
+    expect(await versionQueries()).toBe(3)
 
     await page.evaluate(() => (window as unknown as HookWindow).__morvaneTest.writeKey('tos_agreed', false))
     await resume(page)
-    await page.waitForTimeout(500)
-    expect(await versionQueries()).toBe(2)
+    await page.evaluate(() => (window as unknown as HookWindow).__morvaneTest.writeKey('tos_agreed', true))
+    await resumeAndWait(page, 4)
+    expect(await versionQueries()).toBe(4)
   })
 })
 
@@ -309,8 +318,8 @@ test.describe('APK download and install', () => {
     ['an http address on another host', { uri: 'http://localhost:9/apk/121.apk' }],
   ] as const) {
     test(`${name}: no dialog, no file, no download`, async ({ page }) => {
+      // The first start's answer has been taken in and acted on.
       await openSignedIn(page, [record('121', extra)])
-      await page.waitForTimeout(300)
       await expect(dialog(page)).toHaveCount(0)
       expect(await downloadFiles(page)).toEqual([])
       expect(await host.downloads()).toBe(0)

@@ -10,7 +10,7 @@ import { setFrontCamera } from './platform/camera_capture'
 import { tempFileStore } from './platform/file_store'
 import { type JsonValue, kvStore, setKeyValueStore } from './platform/kv_store'
 import { createDeviceKeyValueStore } from './platform/kv_store_device'
-import { simulateLifecycle } from './platform/lifecycle'
+import { lifecycleObserverCount, simulateLifecycle } from './platform/lifecycle'
 import { installBrowserBack } from './platform/navigation/browser_history'
 import { appNavigator } from './platform/navigation/navigator'
 import { exitApp, setWebExitHandler } from './platform/process_exit'
@@ -43,13 +43,16 @@ function exposeTestHooks(): void {
     __morvaneTest: {
       routes: () => appNavigator.routes.map((r) => r.name),
       open: (name: string, args?: unknown) => void appNavigator.toNamed(name, args),
-      // The newest live page controller of a kind, to poll a page's own state.
-      controller: (kind: string) => findController(kind),
+      // The newest live page controller of a kind (and tag, for pages that hold several), to poll a page's
+      // own state.
+      controller: (kind: string, tag?: string) => findController(kind, tag),
       writeKey: (key: string, value: JsonValue) => kvStore().write(key, value),
       readKey: (key: string) => kvStore().read(key),
       logout: () => logoutCleanup(),
       // The app coming back to the foreground, as the platform reports it.
       resume: () => simulateLifecycle('resumed'),
+      // Resumes reach the app only once it observes them, a while after start.
+      isObservingLifecycle: () => lifecycleObserverCount() > 0,
       // The temporary directory and the installer's calls, for the update road.
       listFiles: (folder: string) => tempFileStore().list(folder),
       writeFile: (path: string, text: string) => tempFileStore().write(path, new TextEncoder().encode(text)),

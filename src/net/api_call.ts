@@ -10,6 +10,8 @@ export interface CallExtras {
   showProgress?: boolean
   /** Set when the call carries query parameters. */
   contentType?: string
+  /** The call creates something (a job, a protagonist): a missing answer is reported (see `ErrorInterceptor`). */
+  isCreateCall?: boolean
 }
 
 declare module 'axios' {

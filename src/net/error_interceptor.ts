@@ -9,7 +9,7 @@ import { AsyncLock } from '../utils/async_lock'
 import { logDebug, logError, redactSecrets } from '../utils/logger'
 import { hideProgressHUD } from '../views/progress_hud'
 import { showToast } from '../views/toast'
-import { type ApiResponse, isJsonObject, sentHeader } from './api_call'
+import { type ApiResponse, type CallExtras, isJsonObject, sentHeader } from './api_call'
 import { defaultTimeoutMs, sharedClient } from './shared_client'
 import {
   isTokenRefreshRunning,
@@ -30,6 +30,14 @@ export function setSessionExpiredHandler(handler: () => void): void {
 
 function syntheticAnswer(config: InternalAxiosRequestConfig): ApiResponse {
   return { status: 500, statusText: '', data: { message: '' }, headers: {}, config }
+}
+
+/**
+ * A missing answer is never reported, except to a call that creates something: that one may have gone through
+ * all the same, so the user is told to check the network rather than left on a page where nothing happened.
+ */
+export function onCallUnanswered(extras: CallExtras | undefined): void {
+  if (extras?.isCreateCall === true && extras.showError !== false) showToast(tr('loading_error'))
 }
 
 function hasToken(value: string | undefined): value is string {
@@ -70,7 +78,9 @@ export class ErrorInterceptor {
       const message = answer.data.message
       if (typeof message === 'string') showToast(message)
     }
-    return answer ?? syntheticAnswer(config)
+    if (answer != null) return answer
+    onCallUnanswered(config.extras)
+    return syntheticAnswer(config)
   }
 
   private async onUnauthorized(

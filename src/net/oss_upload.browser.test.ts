@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 
 import { type StandInControl, standInControl } from '../../service/control_client'
+import { holdNextStoreAnswer, holdPutsBeforeSending, throttleUpload } from '../../test/store_faults'
 import { BusType, OssType, type UploadParams } from '../models/upload_params'
 import type { UploadToken } from '../models/upload_token'
 import { setDeviceInfoForTests } from '../platform/device_info'
@@ -9,7 +10,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../platform/kv_store'
 import { type NativeHttpRequest, setNativeHttpForTests } from '../platform/native_http'
 import { type LogLevel, setLogSink } from '../utils/logger'
 import { ossAuthorization, ossStringToSign, ossTimeSkew, parseOssDate, setOssTimeSkew } from './oss_signing'
-import { type UploadOptions, uploadToOss } from './oss_upload'
+import { setUploadTimeoutsForTests, type UploadOptions, uploadToOss } from './oss_upload'
 import { disposeSharedClient } from './shared_client'
 
 const standInUrl = inject('standInUrl')
@@ -18,6 +19,7 @@ const tokenPath = '/api/upload/token'
 // The session every reset of the stand-in starts signed in with.
 const seedTokens = { accessToken: 'stand-in-access-seed' }
 const image: UploadParams = { ossType: OssType.IMAGE, busType: BusType.Image }
+const tokenQuery = { fileName: '.jpg', fileType: '1', type: '1' }
 const archive: UploadParams = { ossType: OssType.Zip, busType: BusType.Model }
 
 type LogEntry = Awaited<ReturnType<StandInControl['log']>>[number]
@@ -102,7 +104,9 @@ beforeEach(async () => {
   setLogSink((level, line) => lines.push([level, line]))
 })
 
-afterEach(() => {
+afterEach(async () => {
+  setUploadTimeoutsForTests(null)
+  await throttleUpload(-1)
   setNativeHttpForTests(null)
   vi.unstubAllEnvs()
   setLogSink(null)
@@ -177,6 +181,69 @@ describe('a stored upload', () => {
     expect(progress.length).toBeGreaterThan(0)
     expect(progress.at(-1)).toEqual([noise.length, noise.length])
     expect(progress.every(([sent], i) => i === 0 || sent >= progress[i - 1]![0])).toBe(true)
+    expect(await storedBytes(token!)).toEqual(noise)
+  })
+})
+
+describe('time-outs', () => {
+  it('let an upload run far past them while its bytes keep moving', async () => {
+    setUploadTimeoutsForTests({ connectMs: 1000, stallMs: 1000 })
+    // 300 kB at 100 kB/s: three time-outs long.
+    await throttleUpload(100_000)
+    const startedAt = Date.now()
+    const running = upload(image, noise, '.jpg')
+    await running.started
+    const [status, token] = await running.ended()
+    expect(status).toBe(200)
+    expect(Date.now() - startedAt).toBeGreaterThan(2500)
+    expect(await storedBytes(token!)).toEqual(noise)
+  })
+
+  it('end an upload that never gets going with -1 once the connect time-out passes', async () => {
+    setUploadTimeoutsForTests({ connectMs: 1000, stallMs: 60_000 })
+    const release = await holdPutsBeforeSending()
+    try {
+      const startedAt = Date.now()
+      const running = upload(image, noise.subarray(0, 5000), '.jpg')
+      await running.started
+      const [status, token] = await running.ended()
+      expect(status).toBe(-1)
+      expect(token).not.toBeNull()
+      expect(Date.now() - startedAt).toBeLessThan(3000)
+    } finally {
+      await release()
+    }
+    expect(await sentPuts()).toEqual([])
+    expect(lines.map(([, line]) => line).join('\n')).toContain(
+      'upload did not connect: no byte moved for 1 s',
+    )
+  })
+
+  it('end an upload whose answer stops coming with -1 once the stall time-out passes', async () => {
+    setUploadTimeoutsForTests({ connectMs: 60_000, stallMs: 1000 })
+    const key = await holdNextStoreAnswer(control, standInUrl, seedTokens.accessToken, tokenQuery, 4000)
+    const startedAt = Date.now()
+    const running = upload(image, noise.subarray(0, 5000), '.jpg')
+    await running.started
+    const [status, token] = await running.ended()
+    expect(status).toBe(-1)
+    expect(token?.key).toBe(key)
+    expect(Date.now() - startedAt).toBeLessThan(3500)
+    expect(running.calls).toHaveLength(1)
+    // The store still takes it when its answer is due; nothing of this test is left running after it.
+    await expect.poll(() => control.storedObjects(), { timeout: 8000 }).toHaveLength(1)
+    expect(lines.map(([, line]) => line).join('\n')).toContain('upload got no answer: no byte moved for')
+  })
+
+  it('give the answer as long as the sending took on top, for a body still draining from the buffers', async () => {
+    setUploadTimeoutsForTests({ connectMs: 60_000, stallMs: 1000 })
+    // About 3 s of sending, then an answer 2 s after the store has the body: past the stall time-out alone.
+    await holdNextStoreAnswer(control, standInUrl, seedTokens.accessToken, tokenQuery, 2000)
+    await throttleUpload(100_000)
+    const running = upload(image, noise, '.jpg')
+    await running.started
+    const [status, token] = await running.ended()
+    expect(status).toBe(200)
     expect(await storedBytes(token!)).toEqual(noise)
   })
 })

@@ -29,14 +29,66 @@ export interface UploadOptions {
   onSendProgress?: ((sent: number, total: number) => void) | null
 }
 
-const uploadTimeoutMs = 60_000
+/**
+ * How long an upload may go without a byte moving. Neither bounds the whole transfer: a large archive on a
+ * slow uplink takes minutes and must still go through.
+ */
+export interface UploadTimeouts {
+  /** From the PUT's start until its first byte is sent: a connection that does not open. */
+  connectMs: number
+  /** Between two moves of bytes, sent or received, the wait for the answer included. */
+  stallMs: number
+}
 
-/** Every upload's client: answers read as text, any status an answer, none of the app's interceptors. */
+const defaultUploadTimeouts: UploadTimeouts = { connectMs: 60_000, stallMs: 60_000 }
+let uploadTimeouts = defaultUploadTimeouts
+
+/** Tests shorten the time-outs; null goes back to the real ones. */
+export function setUploadTimeoutsForTests(timeouts: UploadTimeouts | null): void {
+  uploadTimeouts = timeouts ?? defaultUploadTimeouts
+}
+
+/**
+ * Every upload's client: answers read as text, any status an answer, none of the app's interceptors. It has
+ * no `timeout`: in a browser that is a deadline for the whole request (see `watchTransfer`).
+ */
 export const ossUploadClient = axios.create({
   responseType: 'text',
-  timeout: uploadTimeoutMs,
   validateStatus: (status) => status >= 1,
 })
+
+/** Restarts the watch on each move of bytes; `stop` once the PUT has ended. */
+interface TransferWatch {
+  onBytesMoved(isBodySent?: boolean): void
+  stop(): void
+}
+
+/** Aborts `controller` when no byte has moved within the connect time-out, then within the stall time-out. */
+function watchTransfer(controller: AbortController, timeouts: UploadTimeouts): TransferWatch {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const arm = (ms: number, what: string) => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      logWarning(`upload ${what}: no byte moved for ${ms / 1000} s`)
+      controller.abort()
+    }, ms)
+  }
+  const startedAt = Date.now()
+  arm(timeouts.connectMs, 'did not connect')
+  // An abort from the caller ends the watch too.
+  controller.signal.addEventListener('abort', () => clearTimeout(timer), { once: true })
+  return {
+    onBytesMoved: (isBodySent = false) => {
+      if (controller.signal.aborted) return
+      // The browser counts a byte as sent once the system has taken it: on a slow link megabytes of the body
+      // can still wait in socket buffers, draining no faster than they went in. The answer may take as long
+      // as the sending did on top of the stall time-out.
+      if (isBodySent) arm(timeouts.stallMs + (Date.now() - startedAt), 'got no answer')
+      else arm(timeouts.stallMs, 'stalled')
+    },
+    stop: () => clearTimeout(timer),
+  }
+}
 
 export function ossUserAgent(os: string, buildNumber: string): string {
   return `zu_${os}_${buildNumber}`
@@ -213,7 +265,8 @@ const nativeAdapter: AxiosAdapter = async (config) => {
       url: config.url ?? '',
       headers,
       body,
-      timeoutMs: config.timeout ?? uploadTimeoutMs,
+      connectTimeoutMs: uploadTimeouts.connectMs,
+      readTimeoutMs: uploadTimeouts.stallMs,
     },
     config.signal as (GenericAbortSignal & AbortSignal) | undefined,
   )
@@ -294,6 +347,9 @@ export async function uploadToOss(
   const chunks = splitIntoChunks(chunkSizeFor(length), bytes) as Uint8Array<ArrayBuffer>[]
   const controller = new AbortController()
   const ending: UploadEnding = { token, length, report }
+  // The native stack keeps its own connect and read time-outs and reports no progress on the way, so only
+  // the browser's PUT is watched.
+  const watch = isNative ? null : watchTransfer(controller, uploadTimeouts)
   // An answer is never turned into a failed PUT; only a fault of our own answer handling falls through to
   // the failure path, which then reports -1 unless the caller has already heard.
   void ossUploadClient
@@ -301,9 +357,14 @@ export async function uploadToOss(
       headers: isNative ? headers : withoutBrowserOnlyHeaders(headers),
       signal: controller.signal,
       adapter: isNative ? nativeAdapter : undefined,
-      onUploadProgress:
-        onSendProgress == null ? undefined : (event) => onSendProgress(event.loaded, event.total ?? length),
+      onUploadProgress: (event) => {
+        const total = event.total ?? length
+        watch?.onBytesMoved(event.loaded >= total)
+        onSendProgress?.(event.loaded, total)
+      },
+      onDownloadProgress: () => watch?.onBytesMoved(),
     })
+    .finally(() => watch?.stop())
     .then(
       (answer) => onOssUploadDone(answer, ending),
       (error: unknown) => onOssUploadError(error, ending),

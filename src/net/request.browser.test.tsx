@@ -11,7 +11,7 @@ import { type LogLevel, setLogSink } from '../utils/logger'
 import { hideProgressHUD, ProgressHudHost } from '../views/progress_hud'
 import { clearToasts, ToastHost } from '../views/toast'
 import { setSessionExpiredHandler } from './error_interceptor'
-import { deleteRequest, getRequest, postRequest } from './request'
+import { deleteRequest, getRequest, postRequest, request } from './request'
 import { disposeSharedClient, sharedClient } from './shared_client'
 
 const standInUrl = inject('standInUrl')
@@ -237,6 +237,15 @@ describe('other failures', () => {
     const answer = await getRequest(path, { seconds })
     expect([answer.status, answer.data]).toEqual([500, { message: '' }])
     expect(toast()).toBeNull()
+  })
+
+  it('a create call with no answer within its time-out tells the user to check the network', async () => {
+    await control.delay('/api/AICamera/create', 2600)
+    const body = JSON.stringify({ modelId: 1, templateId: 1, number: 2 })
+    const answer = await request('AICamera/create', 'POST', true, true, 2, { data: body, isCreateCall: true })
+    expect([answer.status, answer.data]).toEqual([500, { message: '' }])
+    expect(isHudUp()).toBe(false)
+    await vi.waitFor(() => expect(toast()).toBe(tr('loading_error')))
   })
 
   it('deleteRequest sends the body null with the overlay up, then toasts the message', async () => {

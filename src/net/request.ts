@@ -13,6 +13,8 @@ export interface RequestOptions {
   data?: string | null
   /** Sends on a client of its own instead of the shared one. */
   fresh?: boolean
+  /** The call creates something; see `CallExtras`. */
+  isCreateCall?: boolean
 }
 
 const callLimitMs = 30_000
@@ -33,10 +35,11 @@ export async function request(
   showError: boolean,
   showProgress: boolean,
   seconds?: number | null,
-  { query = null, data = null, fresh = false }: RequestOptions = {},
+  { query = null, data = null, fresh = false, isCreateCall = false }: RequestOptions = {},
 ): Promise<ApiResponse> {
   const extras: CallExtras = { showError, showProgress }
   if (query != null) extras.contentType = formContentType
+  if (isCreateCall) extras.isCreateCall = true
   if (showProgress) showProgressHUD()
   const client = fresh ? createClient() : sharedClient()
   try {
@@ -74,9 +77,13 @@ export function getRequest(
 export function postRequest(
   path: string,
   body: Record<string, unknown>,
-  { showError = true, showProgress = false }: { showError?: boolean; showProgress?: boolean } = {},
+  {
+    showError = true,
+    showProgress = false,
+    isCreateCall = false,
+  }: { showError?: boolean; showProgress?: boolean; isCreateCall?: boolean } = {},
 ): Promise<ApiResponse> {
-  return request(path, 'POST', showError, showProgress, null, { data: JSON.stringify(body) })
+  return request(path, 'POST', showError, showProgress, null, { data: JSON.stringify(body), isCreateCall })
 }
 
 /** Always with the overlay and the error toast; the body is the JSON text of nothing. */

@@ -45,6 +45,11 @@ export function addLifecycleObserver(observer: LifecycleObserver): () => void {
   }
 }
 
+/** Test hook: how many observers a change reaches now. */
+export function lifecycleObserverCount(): number {
+  return observers.size
+}
+
 /** Test hook: delivers a change as the platform would. */
 export function simulateLifecycle(state: LifecycleState): void {
   notify(state)

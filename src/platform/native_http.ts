@@ -9,7 +9,10 @@ export interface NativeHttpRequest {
   url: string
   headers: Record<string, string>
   body: Uint8Array
-  timeoutMs: number
+  /** For the connection to open. */
+  connectTimeoutMs: number
+  /** Between two reads of the answer; not a limit on the whole request. */
+  readTimeoutMs: number
 }
 
 export interface NativeHttpAnswer {
@@ -30,8 +33,8 @@ const capacitorSender: NativeHttpSender = async (request) => {
     data: bytesToBase64(request.body),
     dataType: 'file',
     responseType: 'text',
-    connectTimeout: request.timeoutMs,
-    readTimeout: request.timeoutMs,
+    connectTimeout: request.connectTimeoutMs,
+    readTimeout: request.readTimeoutMs,
   })
   const data: unknown = answer.data
   return {

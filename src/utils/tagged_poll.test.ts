@@ -89,6 +89,17 @@ describe('TaggedPoll', () => {
       [],
     ],
     [
+      'stops asking, but still applies the answer under way, after stopAsking',
+      async ({ poll, asked }) => {
+        poll.start('a')
+        poll.stopAsking()
+        await asked[0]!.answer('late')
+        await vi.advanceTimersByTimeAsync(30_000)
+      },
+      ['a'],
+      ['a:late'],
+    ],
+    [
       'stops by itself when an answer ends the job',
       async ({ poll, asked }) => {
         poll.start('a')

@@ -63,10 +63,18 @@ export class TaggedPoll<J, A> {
     return this.poll(this.current.job, this.round)
   }
 
-  /** Cancels the timer; answers that arrive afterwards change nothing. */
-  stop(): void {
+  /**
+   * Cancels the timer but still takes the answers already asked for: a job that is done stops asking, not
+   * listening, so an answer under way can still bring what only it has (the pictures' sizes).
+   */
+  stopAsking(): void {
     if (this.timer != null) clearInterval(this.timer)
     this.timer = null
+  }
+
+  /** Cancels the timer; answers that arrive afterwards change nothing. */
+  stop(): void {
+    this.stopAsking()
     this.round += 1
   }
 

@@ -212,6 +212,48 @@ function pixelRatio(): number {
   return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1
 }
 
+interface PlaceholderBoxProps {
+  width: number
+  height?: number
+  backgroundColor?: CssColor
+}
+
+/** The filled box that stands in for a picture while it loads or after it failed. */
+function PlaceholderBox({
+  testId,
+  width,
+  height,
+  backgroundColor = fieldColor,
+  children,
+}: PlaceholderBoxProps & { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        width,
+        height: height ?? '100%',
+        background: backgroundColor,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      {children}
+    </div>
+  )
+}
+
+/** What a picture that cannot be shown leaves in its box, as a failed download does. */
+export function FailedPictureBox(props: PlaceholderBoxProps) {
+  return (
+    <PlaceholderBox testId="network-image-failed" {...props}>
+      <FailedPicture />
+    </PlaceholderBox>
+  )
+}
+
 /**
  * The picture at `url` through the picture cache, decoded within `maxBytes`: loading, failed or loaded. The
  * decoded picture is the caller's to draw while it is current; it is closed when the address changes or the
@@ -465,21 +507,14 @@ export function NetworkImageView({
   if (phase.kind !== 'loaded') {
     const isFailed = phase.kind === 'failed'
     return (
-      <div
-        data-testid={isFailed ? 'network-image-failed' : 'network-image-loading'}
-        style={{
-          width,
-          height: height ?? '100%',
-          background: backgroundColor,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-          flex: 'none',
-        }}
+      <PlaceholderBox
+        testId={isFailed ? 'network-image-failed' : 'network-image-loading'}
+        width={width}
+        height={height}
+        backgroundColor={backgroundColor}
       >
         {isFailed ? (errorView ?? <FailedPicture />) : (loadingView ?? <ActivitySpinner />)}
-      </div>
+      </PlaceholderBox>
     )
   }
 

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react'
 import { observer } from 'mobx-react-lite'
 import { describe, expect, it } from 'vitest'
 
+import { nextFrames } from '../../test/at_rest'
 import { type PagedAnswer, PagedLoader } from '../utils/paged_loader'
 import { PageEndSentinel } from './PageEndSentinel'
 
@@ -35,23 +36,21 @@ function mountList(firstPage: number, answers: PagedAnswer<string>[]) {
   return { loader, asked, scroller: () => screen.getByTestId('scroller') }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 100))
-
 describe('PageEndSentinel', () => {
   it('asks for the next page only when the last entry scrolls into view, and once per page', async () => {
     const answers: PagedAnswer<string>[] = [{ status: 200, list: [], breakpoint: 1 }]
     const { asked, scroller, loader } = mountList(20, answers)
     await expect.poll(() => loader.items.length).toBe(20)
-    await settle()
+    await nextFrames()
     expect(asked).toEqual([])
 
     scroller().scrollTop = 10_000
     await expect.poll(() => asked).toEqual([1])
     // The empty page leaves the same last entry in view: scrolling away and back asks nothing more.
     scroller().scrollTop = 0
-    await settle()
+    await nextFrames()
     scroller().scrollTop = 10_000
-    await settle()
+    await nextFrames()
     expect(asked).toEqual([1])
   })
 
@@ -62,7 +61,7 @@ describe('PageEndSentinel', () => {
     ]
     const { asked, loader } = mountList(2, answers)
     await expect.poll(() => asked).toEqual([1, 2, 3])
-    await settle()
+    await nextFrames()
     expect([asked.length, loader.items.length, loader.hasMore]).toEqual([3, 6, false])
   })
 })

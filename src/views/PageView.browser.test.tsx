@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react'
 import { useEffect, useState } from 'react'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { KeepAlivePage } from './keep_alive'
 import { PageView } from './PageView'
@@ -53,6 +53,8 @@ async function switchTo(controller: TabController, index: number) {
   await expect.poll(() => controller.value, { timeout: 2000 }).toBe(index)
 }
 
+afterEach(() => vi.useRealTimers())
+
 describe('pages kept alive', () => {
   it('come back at the same scroll position without loading again; other pages are built anew', async () => {
     loads = []
@@ -76,6 +78,39 @@ describe('pages kept alive', () => {
     await switchTo(controller, 2)
     expect(loads).toEqual(['推荐', '古风', '旅拍', '旅拍'])
     expect(screen.queryByTestId('list-旅拍')).not.toBeNull()
+  })
+
+  it('build only the chosen page on a far tap: the page left stands in next to it for the last step', () => {
+    vi.useFakeTimers()
+    loads = []
+    const names = ['推荐', '人像', '古风', '旅拍', '校园']
+    const controller = new TabController(names.length)
+    const view = pager(
+      controller,
+      names.map((name) => (
+        <KeepAlivePage key={name}>
+          <ListPage name={name} />
+        </KeepAlivePage>
+      )),
+    )
+    const first = screen.getByTestId('list-推荐')
+    act(() => controller.animateTo(4))
+    act(() => vi.advanceTimersByTime(150))
+    // Half way through the last step, the page left and the chosen one share the screen.
+    const shown = view.getBoundingClientRect()
+    const leftEdge = first.getBoundingClientRect().left - shown.left
+    expect(leftEdge).toBeLessThan(0)
+    expect(leftEdge).toBeGreaterThan(-shown.width)
+    act(() => vi.advanceTimersByTime(200))
+    expect(controller.value).toBe(4)
+    expect(loads).toEqual(['推荐', '校园'])
+    expect(first.closest('[inert]')).not.toBeNull()
+
+    act(() => controller.animateTo(0))
+    act(() => vi.advanceTimersByTime(350))
+    expect(loads).toEqual(['推荐', '校园'])
+    expect(screen.getByTestId('list-推荐')).toBe(first)
+    expect(first.closest('[inert]')).toBeNull()
   })
 
   it('do not take taps or focus while they are off screen', async () => {

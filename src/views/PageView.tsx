@@ -67,15 +67,23 @@ export const PageView = observer(function PageView({ controller: given, physics,
       computed(
         () => {
           const value = controller.value
+          const standIn = controller.standIn
+          // The page in a slot: its own, or the one a far tap left, standing in next to the chosen page.
+          const pageAt = (slot: number) => (standIn != null && slot === standIn.slot ? standIn.page : slot)
           const shown: number[] = []
-          for (let i = Math.floor(value); i <= Math.ceil(value); i++) if (i >= 0 && i < count) shown.push(i)
-          return { shown, current: Math.round(value) }
+          for (let i = Math.floor(value); i <= Math.ceil(value); i++)
+            if (i >= 0 && i < count) shown.push(pageAt(i))
+          return { shown, current: pageAt(Math.round(value)), standIn }
         },
-        { equals: (a, b) => a.current === b.current && a.shown.join() === b.shown.join() },
+        {
+          equals: (a, b) =>
+            a.current === b.current && a.shown.join() === b.shown.join() && a.standIn === b.standIn,
+        },
       ),
     [controller, count],
   )
-  const { shown, current } = onScreen.get()
+  const { shown, current, standIn } = onScreen.get()
+  const slotOf = (page: number) => (standIn != null && page === standIn.page ? standIn.slot : page)
 
   const keepers = useMemo(
     () =>
@@ -202,7 +210,9 @@ export const PageView = observer(function PageView({ controller: given, physics,
                 top: 0,
                 bottom: 0,
                 width: '100%',
-                insetInlineStart: `${i * 100}%`,
+                insetInlineStart: `${slotOf(i) * 100}%`,
+                // A kept page whose slot a stand-in has taken stays built, out of sight.
+                visibility: standIn != null && i === standIn.slot ? 'hidden' : undefined,
               }}
             >
               <PageShownContext.Provider value={isShown && i === current}>

@@ -64,7 +64,7 @@ describe('PullToRefresh', () => {
 
     expect(onRefresh).toHaveBeenCalledOnce()
     expect(phase()).toBe('refreshing')
-    await new Promise((r) => setTimeout(r, 400))
+    await expect.poll(() => Math.round(indicator()!.getBoundingClientRect().top)).toBe(40)
     await page.screenshot({ path: `${screens}/pull_to_refresh.png` })
     // A second pull while refreshing asks nothing more.
     drag(screen.getByText('第 2 行'), pullThreshold * 2)

@@ -4,8 +4,8 @@
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react'
 
 import { dilated } from '../platform/time_dilation'
-import { cubicBezier, lerp, runFrames, runTween } from './animation'
-import { capturePointer, dragSlop, VelocityTracker } from './gestures'
+import { cubicBezier, lerp, runTween } from './animation'
+import { capturePointer, dragSlop, glidePan, VelocityTracker } from './gestures'
 import { heroRectOutside, rectTransform } from './Hero'
 import type { Rect } from './NetworkImageView'
 import {
@@ -30,9 +30,6 @@ const springBackMs = 100
 const pinchSettleMs = 150
 const doubleTapCurve = cubicBezier(0.42, 0, 0.58, 1)
 const flightEasing = 'cubic-bezier(0.4, 0, 0.2, 1)'
-// In CSS pixels per millisecond; a slower release stops where it is.
-const minGlideSpeed = 0.1
-const glideTimeConstantMs = 325
 
 /** What the viewer page can ask of the picture on screen. */
 export interface HeroHandle {
@@ -59,6 +56,8 @@ export interface ZoomableHeroImageProps {
   onTap: () => void
   /** Fly in from the thumbnail of the same tag, when there is one, the first time it shows. */
   flyIn: boolean
+  /** Where the flight in starts when no thumbnail of the tag is on screen, in the route's frame. */
+  placeholderRect?: Rect
   onHandle?: (handle: HeroHandle | null) => void
 }
 
@@ -79,6 +78,7 @@ export function ZoomableHeroImage({
   onDismiss,
   onTap,
   flyIn,
+  placeholderRect,
   onHandle,
 }: ZoomableHeroImageProps) {
   const heroRef = useRef<HTMLDivElement>(null)
@@ -154,9 +154,10 @@ export function ZoomableHeroImage({
     // The pager puts its page in place only after this runs; at rest the hero fills the route from its corner.
     const box = route?.getBoundingClientRect()
     const origin = { left: box?.left ?? 0, top: box?.top ?? 0 }
-    // Without a thumbnail there is nothing to fly from: the picture just fades in with its route.
-    if (from == null) return
-    const first = { ...from, left: from.left - origin.left, top: from.top - origin.top }
+    const first =
+      from != null ? { ...from, left: from.left - origin.left, top: from.top - origin.top } : placeholderRect
+    // Without a thumbnail or a placeholder there is nothing to fly from: the picture fades in with its route.
+    if (first == null) return
     hero.animate([{ transform: rectTransform(childRect(), first) }, { transform: 'none' }], {
       duration: dilated(heroFlightMs),
       easing: flightEasing,
@@ -214,26 +215,16 @@ export function ZoomableHeroImage({
 
   // A released pan glides on, slowing down, until it stops or meets the picture's edge.
   const glide = () => {
-    const move = panVelocity.current.recentMove()
-    if (move == null || move.ms <= 0) return
-    let vx = move.x / move.ms
-    let vy = move.y / move.ms
-    if (Math.hypot(vx, vy) < minGlideSpeed) return
-    let previous = 0
-    stopAnimation.current = runFrames((elapsed) => {
-      const dt = elapsed - previous
-      previous = elapsed
-      const decay = Math.exp(-dt / glideTimeConstantMs)
-      const { box: b, child: c } = latest.current
-      const now = zoom.current
-      const next = clampPan({ scale: now.scale, x: now.x + vx * dt, y: now.y + vy * dt }, b, c)
-      if (next.x !== now.x + vx * dt) vx = 0
-      if (next.y !== now.y + vy * dt) vy = 0
-      applyZoom(next)
-      vx *= decay
-      vy *= decay
-      return Math.hypot(vx, vy) >= minGlideSpeed / 4
-    })
+    stopAnimation.current = glidePan(
+      panVelocity.current,
+      () => zoom.current,
+      (wanted) => {
+        const { box: b, child: c } = latest.current
+        const next = clampPan({ scale: zoom.current.scale, ...wanted }, b, c)
+        applyZoom(next)
+        return next
+      },
+    )
   }
 
   const springBack = () => {

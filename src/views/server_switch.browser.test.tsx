@@ -2,6 +2,7 @@ import { render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
+import { atRest } from '../../test/at_rest'
 import { type JsonValue, kvStore, MemoryKeyValueStore, setKeyValueStore } from '../platform/kv_store'
 import { appNavigator } from '../platform/navigation/navigator'
 import { NavigatorView } from '../platform/navigation/NavigatorView'
@@ -110,7 +111,7 @@ describe('the switch dialog', () => {
     { label: 'Dev', stored: { serve_type_key: 2 }, index: 2 },
   ])('stores $label, closes, and ends the app 500 ms later', async ({ label, stored, index }) => {
     await openSwitch(stored)
-    await new Promise((r) => setTimeout(r, 200))
+    await atRest()
     if (label === 'Beta')
       await page.screenshot({ path: '../../test-results/screens/server_switch_dialog.png' })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -133,8 +134,9 @@ describe('the switch dialog', () => {
     failing.write = () => Promise.reject(new Error('disk full'))
     setKeyValueStore(failing)
 
-    await userEvent.click(page.getByText('Dev', { exact: true }))
-    await new Promise((r) => setTimeout(r, 700))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    ;(page.getByText('Dev', { exact: true }).element() as HTMLElement).click()
+    await vi.advanceTimersByTimeAsync(700)
 
     expect(isSwitchOpen()).toBe(false)
     expect(exits).toEqual([])

@@ -5,6 +5,7 @@ import type { CSSProperties, ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
+import { atRest } from '../../test/at_rest'
 import { appNavigator } from '../platform/navigation/navigator'
 import { NavigatorView } from '../platform/navigation/NavigatorView'
 import { useBackHandler, useRefuseBack } from '../platform/navigation/route_context'
@@ -140,7 +141,7 @@ describe('the shared look', () => {
       ),
     )
     await expect.element(page.getByText('设置')).toBeVisible()
-    await new Promise((r) => setTimeout(r, 500))
+    await atRest()
     await page.screenshot({ path: '../../test-results/screens/app_bar_and_buttons.png' })
 
     const cut = page.getByText('这是一个很长很长很长很长很长的按钮标题会被裁掉').element() as HTMLElement

@@ -16,15 +16,42 @@ afterEach(() => {
 describe('a tap-driven change', () => {
   it('selects the new index at once and moves the position there over 300 ms', () => {
     const controller = new TabController(5)
-    controller.animateTo(3)
-    expect([controller.index, controller.previousIndex, controller.isIndexChanging]).toEqual([3, 0, true])
+    controller.animateTo(1)
+    expect([controller.index, controller.previousIndex, controller.isIndexChanging]).toEqual([1, 0, true])
     expect(controller.changeProgress).toBe(1)
     vi.advanceTimersByTime(150)
     expect(controller.value).toBeGreaterThan(0)
-    expect(controller.value).toBeLessThan(3)
-    expect(controller.changeProgress).toBeCloseTo(1 - controller.value / 3, 5)
+    expect(controller.value).toBeLessThan(1)
+    expect(controller.changeProgress).toBeCloseTo(1 - controller.value, 5)
     vi.advanceTimersByTime(200)
-    expect([controller.value, controller.isIndexChanging, controller.changeProgress]).toEqual([3, false, 0])
+    expect([controller.value, controller.isIndexChanging, controller.changeProgress]).toEqual([1, false, 0])
+  })
+
+  it.each([
+    ['on a far page forwards', 0, 3, 2, { page: 0, slot: 2 }],
+    ['on a far page backwards', 4, 0, 1, { page: 4, slot: 1 }],
+    ['on a neighbour', 1, 2, 1, null],
+  ])(
+    'a tap %s moves from the slot next to the chosen page, the page left standing in there',
+    (_, from, to, start, standIn) => {
+      const controller = new TabController(5, from)
+      controller.animateTo(to)
+      expect([controller.value, controller.standIn, controller.changeProgress]).toEqual([start, standIn, 1])
+      vi.advanceTimersByTime(150)
+      expect(Math.abs(controller.value - start)).toBeGreaterThan(0)
+      expect(Math.abs(controller.value - start)).toBeLessThan(1)
+      expect(controller.changeProgress).toBeCloseTo(Math.abs(to - controller.value), 5)
+      vi.advanceTimersByTime(200)
+      expect([controller.value, controller.index, controller.standIn]).toEqual([to, to, null])
+    },
+  )
+
+  it('ends a far change on its page when a finger holds the pager', () => {
+    const controller = new TabController(5)
+    controller.animateTo(4)
+    vi.advanceTimersByTime(100)
+    controller.hold()
+    expect([controller.value, controller.index, controller.standIn]).toEqual([4, 4, null])
   })
 
   it('takes longer under time dilation', () => {
@@ -80,7 +107,7 @@ describe('a drag on the pager', () => {
 
   it('stops a running change when a finger holds the pager', () => {
     const controller = new TabController(3)
-    controller.animateTo(2)
+    controller.animateTo(1)
     vi.advanceTimersByTime(100)
     controller.hold()
     const held = controller.value

@@ -1,5 +1,5 @@
 // The state a tab strip shares with the pager under it: the selected index and the pager's position.
-import { action, makeObservable, observable } from 'mobx'
+import { action, makeObservable, observable, observableRef } from 'mobx'
 import { createContext, useContext } from 'react'
 
 import { dilated } from '../platform/time_dilation'
@@ -9,6 +9,12 @@ import type { SettleSimulation } from './scroll_physics'
 export interface TabControllerOptions {
   /** How long a tap-driven change takes, in ms before time dilation; 300 unless given. */
   changeMs?: number
+}
+
+/** The page left by a far tap, shown in the slot next to the chosen page while the change runs. */
+export interface StandIn {
+  page: number
+  slot: number
 }
 
 export class TabController {
@@ -21,6 +27,13 @@ export class TabController {
   isIndexChanging = false
   /** Counts tap-driven changes, so that views can tell one change from the next. */
   changeCount = 0
+  /**
+   * While a tap-driven change to a far page runs: the page it left, standing in the slot next to the chosen
+   * one, so that the pages between are never built.
+   */
+  standIn: StandIn | null = null
+  /** Where the running tap-driven change started from. */
+  private changeFrom = 0
   private stopRunning: (() => void) | null = null
   private readonly changeMs: number
 
@@ -33,12 +46,14 @@ export class TabController {
     this.index = length > 0 ? clamp(Math.trunc(initialIndex), 0, length - 1) : 0
     this.previousIndex = this.index
     this.value = this.index
-    makeObservable<TabController, 'finishChange' | 'setValue'>(this, {
+    makeObservable<TabController, 'finishChange' | 'setValue' | 'changeFrom'>(this, {
       index: observable,
       previousIndex: observable,
       value: observable,
       isIndexChanging: observable,
       changeCount: observable,
+      standIn: observableRef,
+      changeFrom: observable,
       animateTo: action,
       jumpTo: action,
       dragTo: action,
@@ -52,11 +67,14 @@ export class TabController {
   /** 1 at the start of a tap-driven change, falling to 0 as the position reaches the new index. */
   get changeProgress(): number {
     if (!this.isIndexChanging) return 0
-    const span = Math.abs(this.index - this.previousIndex)
+    const span = Math.abs(this.index - this.changeFrom)
     return span === 0 ? 0 : clamp(Math.abs(this.value - this.index) / span, 0, 1)
   }
 
-  /** A tap on a tab: moves to `index` over the change duration. The current index starts no change. */
+  /**
+   * A tap on a tab: moves to `index` over the change duration. The current index starts no change. A far
+   * page is reached from the slot next to it, where the page left behind stands in for the last step.
+   */
   animateTo(index: number): void {
     if (index === this.index || index < 0 || index >= this.length) return
     this.stop()
@@ -64,7 +82,14 @@ export class TabController {
     this.index = index
     this.isIndexChanging = true
     this.changeCount += 1
-    const from = this.value
+    let from = this.value
+    if (Math.abs(index - from) > 1) {
+      const slot = index - Math.sign(index - from)
+      this.standIn = this.previousIndex !== slot ? { page: this.previousIndex, slot } : null
+      from = slot
+      this.value = slot
+    }
+    this.changeFrom = from
     this.stopRunning = runTween(
       dilated(this.changeMs),
       easeCurve,
@@ -84,10 +109,14 @@ export class TabController {
     this.value = index
   }
 
-  /** A finger on the pager stops whatever moves it. */
+  /** A finger on the pager stops whatever moves it; a far tap's change ends on its page at once. */
   hold(): void {
     this.stop()
     this.isIndexChanging = false
+    if (this.standIn != null) {
+      this.standIn = null
+      this.value = this.index
+    }
   }
 
   /** The pager is dragged to `value`; the index follows once the drag has passed a whole page. */
@@ -126,6 +155,7 @@ export class TabController {
   private finishChange(): void {
     this.stopRunning = null
     this.isIndexChanging = false
+    this.standIn = null
     const arrived = Math.round(this.value)
     if (arrived !== this.index) {
       this.previousIndex = this.index

@@ -163,11 +163,11 @@ describe('toasts', () => {
       pointerId: 8,
     })
     target.dispatchEvent(new PointerEvent('pointerdown', at(0)))
+    // The pull's own pace, read from the events' time stamps: 5 px over 200 ms is no flick.
     await new Promise((resolve) => setTimeout(resolve, 200))
     target.dispatchEvent(new PointerEvent('pointermove', at(-5)))
     target.dispatchEvent(new PointerEvent('pointerup', at(-5)))
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await expect.poll(() => Math.round(card.getBoundingClientRect().top - box.top)).toBe(0)
     expect(toastTexts()).toEqual(['下载成功'])
-    expect(card.getBoundingClientRect().top).toBeCloseTo(box.top, 0)
   })
 })

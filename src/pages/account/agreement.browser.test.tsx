@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
+import { atRest } from '../../../test/at_rest'
 import { tr } from '../../l10n/i18n'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
@@ -82,7 +83,7 @@ describe('the agreement dialog', () => {
       savedWhenAnswered = store.saved.get('tos_agreed')
     })
     await expect.element(page.getByTestId('agreement-agree')).toBeVisible()
-    await new Promise((r) => setTimeout(r, 300))
+    await atRest()
     await page.screenshot({ path: `${screens}/agreement_dialog.png` })
 
     const labels: string[] = []

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
 import { standInControl } from '../../../service/control_client.ts'
+import { atRest, nextFrames } from '../../../test/at_rest'
 import { tr } from '../../l10n/i18n'
 import { disposeSharedClient } from '../../net/shared_client'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
@@ -297,7 +298,7 @@ describe('"/login"', () => {
     await userEvent.click(page.getByTestId('login-verify'))
     await expect.element(page.getByText(tr('agreement_privacy'))).toBeVisible()
     expect(await control.log(smsPath)).toEqual([])
-    await new Promise((r) => setTimeout(r, 300))
+    await atRest()
     await page.screenshot({ path: `${screens}/login_agreement_dialog.png` })
 
     await userEvent.click(page.getByText(tr('login_agree'), { exact: true }))
@@ -377,7 +378,8 @@ describe('"/code"', () => {
     await userEvent.type(inputOf('/code'), '12a4')
     expect(hasGradient('code-login')).toBe(false)
     await userEvent.click(page.getByTestId('code-login'))
-    await new Promise((r) => setTimeout(r, 100))
+    // A request the tap set off would have gone out before the log is read, frames later.
+    await nextFrames()
     expect(await control.log(tokenPath)).toEqual([])
   })
 
@@ -401,7 +403,9 @@ describe('"/code"', () => {
     await userEvent.type(inputOf('/code'), await lastCode(phone))
     await userEvent.click(page.getByTestId('code-login'))
     await vi.waitFor(async () => expect(await control.log(tokenPath)).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 100))
+    // The answer has been taken once the request's overlay is gone.
+    await vi.waitFor(() => expect(document.querySelector('[data-testid=progress-hud]')).toBeNull())
+    await nextFrames()
     expect(routeNames()).toEqual(['/login', '/code'])
     expect(store.read('access_token_key')).toBeUndefined()
 
@@ -458,7 +462,7 @@ describe('"/passwordLogin"', () => {
     await userEvent.type(inputOf('/passwordLogin', 1), 'secret1')
     expect(hasGradient('password-login')).toBe(false)
     await userEvent.click(page.getByTestId('password-login'))
-    await new Promise((r) => setTimeout(r, 100))
+    await nextFrames()
     expect([toast(), routeNames()]).toEqual([null, ['/login', '/passwordLogin']])
     expect(await control.log(tokenPath)).toEqual([])
   })

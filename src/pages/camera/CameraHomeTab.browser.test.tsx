@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
+import { atRest, nextFrames } from '../../../test/at_rest'
 import { touchDrag } from '../../../test/touch_drag'
 import { disposeSharedClient } from '../../net/shared_client'
 import { clearPictureMemory } from '../../platform/image_cache'
@@ -58,7 +59,16 @@ function templates(label: string, count: number, from = 0): TemplateJson[] {
 
 let api: FakeApi
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** Waits until the tab has asked for all it is going to and every answer is in and drawn. */
+async function quiet(): Promise<void> {
+  let calls = -1
+  while (calls !== api.calls.length) {
+    calls = api.calls.length
+    await nextFrames()
+    await expect.poll(() => api.pending).toBe(0)
+    await nextFrames()
+  }
+}
 const listingCalls = () => api.calls.filter((c) => c.path.startsWith('AICamera/listing'))
 const home = () => findController<CameraHomeController>('CameraHomeController')!
 const shownGrid = () =>
@@ -74,17 +84,17 @@ async function openTab(): Promise<void> {
   await expect.element(page.getByTestId('camera-home-tab')).toBeVisible()
 }
 
-/** Scrolls the shown grid to its end and back `times` times, a moment at each end. */
+/** Scrolls the shown grid to its end and back `times` times, until the tab is quiet at each end. */
 async function scrollToEndAndBack(times: number): Promise<void> {
   for (let i = 0; i < times; i++) {
     const grid = shownGrid()!
     grid.scrollTop = grid.scrollHeight
-    await pause(150)
+    await quiet()
     grid.scrollTop = 0
-    await pause(150)
+    await quiet()
   }
   shownGrid()!.scrollTop = shownGrid()!.scrollHeight
-  await pause(300)
+  await quiet()
 }
 
 beforeEach(() => {
@@ -171,7 +181,7 @@ describe('the shooting tab', () => {
 
     expect(page.getByTestId('option-selector').element().textContent).toBe('女生')
     expect(listingCalls()[0]!.query).toEqual({ categoryId: 1, attributeValueId: 7 })
-    await pause(400)
+    await atRest()
     await page.screenshot({ path: `${screens}/camera_home_tab.png` })
   })
 
@@ -237,7 +247,8 @@ describe('the shooting tab', () => {
     await expect.element(page.getByText('2-7:0')).toBeVisible()
     await userEvent.click(page.getByTestId('option-selector'))
     await userEvent.click(page.getByTestId('option-selector-list').getByText('女生'))
-    await pause(200)
+    await expect.element(page.getByTestId('option-selector-list')).not.toBeInTheDocument()
+    await quiet()
     expect(listingCalls()).toHaveLength(2)
 
     await userEvent.click(page.getByTestId('option-selector'))
@@ -260,7 +271,7 @@ describe('the shooting tab', () => {
     expect(page.getByTestId('option-selector').element().textContent).toBe('')
     expect(home().attributeOptions).toEqual([])
     expect(listingCalls()[0]!.query).toEqual({ categoryId: 1, attributeValueId: -1 })
-    await pause(300)
+    await quiet()
     expect(document.querySelector('[data-testid=toast-card]')).toBeNull()
 
     // The listing's own failure does toast, so the toast host is up.
@@ -291,7 +302,7 @@ describe('the shooting tab', () => {
     listing(() => answer)
     await openTab()
     await expect.element(page.getByTestId(target)).toBeInTheDocument()
-    await pause(300)
+    await quiet()
     pull(shownPage().querySelector(`[data-testid=${target}]`)!)
     await expect.poll(() => listingCalls().length).toBe(2)
     expect(listingCalls().map((c) => c.path)).toEqual(['AICamera/listing', 'AICamera/listing'])

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
+import { atRest, nextFrames } from '../../../test/at_rest'
 import { touchDrag } from '../../../test/touch_drag'
 import { disposeSharedClient } from '../../net/shared_client'
 import { clearPictureMemory } from '../../platform/image_cache'
@@ -38,7 +39,6 @@ function entries(count: number, from = 0) {
 }
 
 let api: FakeApi
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const sceneCalls = () => api.calls.filter((c) => c.path.startsWith('AICamera/template'))
 const title = () => document.querySelector<HTMLElement>('[data-testid=scene-title]')!
 
@@ -47,7 +47,7 @@ async function openScene(answer: FakeAnswer | (() => FakeAnswer)): Promise<void>
   await act(async () => void openCameraScene(tapped, 3))
   await expect.element(page.getByTestId('camera-scene-page')).toBeVisible()
   // The page slides in.
-  await pause(400)
+  await atRest()
 }
 
 beforeEach(() => {
@@ -90,7 +90,7 @@ describe('the scene page', () => {
     await expect.element(page.getByTestId('scene-header').getByTestId('template-badge')).toBeInTheDocument()
     expect(sceneCalls()[0]!.query).toEqual({ sceneId: 5, attributeValueId: -1, categoryId: 3 })
     expect(Number(title().style.opacity)).toBe(0)
-    await pause(500)
+    await atRest()
     await page.screenshot({ path: `${screens}/camera_scene_page.png` })
 
     const scroll = page.getByTestId('scene-scroll').element()
@@ -98,7 +98,7 @@ describe('the scene page', () => {
     await expect.poll(() => Number(title().style.opacity)).toBe(0.5)
     scroll.scrollTop = 400
     await expect.poll(() => Number(title().style.opacity)).toBe(1)
-    await pause(300)
+    await atRest()
     await page.screenshot({ path: `${screens}/camera_scene_page_scrolled.png` })
 
     const sceneCard = page.getByTestId('camera-template-card').first()
@@ -115,7 +115,7 @@ describe('the scene page', () => {
     await openScene(answer)
     await expect.element(page.getByText(text)).toBeVisible()
     pull(page.getByTestId('status-view').element())
-    await pause(500)
+    await nextFrames()
     expect(sceneCalls()).toHaveLength(1)
     expect(document.querySelector('[data-testid=refresh-indicator]')).toBeNull()
   })

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
+import { atRest } from '../../../test/at_rest'
 import { disposeSharedClient } from '../../net/shared_client'
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
@@ -94,7 +95,7 @@ describe('shoot and result pages', () => {
     await expect.element(page.getByText('小墨')).toBeVisible()
     await expect.element(page.getByTestId('option-selector').nth(1)).toHaveTextContent('2')
     await expect.element(page.getByTestId('network-image').first()).toBeVisible()
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await atRest()
     await page.screenshot({ path: `${screens}/camera_shoot_page.png` })
 
     await userEvent.click(page.getByTestId('shoot-draw'))
@@ -104,7 +105,7 @@ describe('shoot and result pages', () => {
     await expect.element(page.getByTestId('result-redraw')).toBeVisible()
     expect(document.querySelector('[data-usable]')?.getAttribute('data-usable')).toBe('false')
     await expect.element(page.getByTestId('result-picture').first()).toBeVisible()
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await atRest()
     await page.screenshot({ path: `${screens}/create_result_building.png` })
 
     await act(() => result().refreshCreateResult())
@@ -112,7 +113,7 @@ describe('shoot and result pages', () => {
     await vi.waitFor(() => expect(document.querySelectorAll('[data-testid=network-image]')).toHaveLength(2))
     expect(document.querySelector('[data-usable]')?.getAttribute('data-usable')).toBe('true')
     await expect.element(page.getByTestId('result-wait')).toHaveTextContent('')
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await atRest()
     await page.screenshot({ path: `${screens}/create_result_done.png` })
 
     await userEvent.click(page.getByTestId('result-picture').nth(1))
@@ -146,7 +147,7 @@ describe('shoot and result pages', () => {
       const draw = page.getByTestId('shoot-draw').element().getBoundingClientRect()
       expect(picture.height).toBeLessThan(290 * (4 / 3) - 1)
       expect(draw.bottom).toBeLessThanOrEqual(560)
-      await new Promise((resolve) => setTimeout(resolve, 400))
+      await atRest()
       await page.screenshot({ path: `${screens}/camera_shoot_short_screen.png` })
     } finally {
       await page.viewport(390, 844)
@@ -157,7 +158,7 @@ describe('shoot and result pages', () => {
     api.on('AIModel/list/1', { body: { list: [] } })
     await act(async () => void openCameraShoot(template))
     await vi.waitFor(() => expect(api.callsTo('AIModel/list/1')).toHaveLength(1))
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await atRest()
     await page.screenshot({ path: `${screens}/camera_shoot_no_role.png` })
     await userEvent.click(page.getByTestId('option-selector').first())
     await vi.waitFor(() => expect(routeNames()).toEqual(['', '/createRole']))

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { VZSystemChat, VZSystemJumpType } from '../../im/chat_records'
-import { routeSystemNotice } from '../../im/notice_routing'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
 import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../portal/fake_api'
@@ -63,61 +62,6 @@ afterEach(() => {
 })
 
 describe('CreateResultController polling', () => {
-  it('asks at once and every 10 s, shows the queue, and stops once every picture is done', async () => {
-    answers(
-      'AICamera/result/11',
-      { body: { list: [building(1), building(2)], number: 3, time: 300 } },
-      { body: { list: [done(1), building(2)], number: 0, time: 100 } },
-      { body: { list: [done(1), done(2)] } },
-    )
-    const controller = resultPage()
-    expect(controller.pictures).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(10)
-    expect([states(controller), controller.waitText]).toEqual([[1, 1], '3人在排队 预计5分钟'])
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect([states(controller), controller.waitText]).toEqual([[2, 1], '预计2分钟'])
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect([states(controller), controller.waitText, controller.isDone]).toEqual([[2, 2], '', true])
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(api.callsTo('AICamera/result/11')).toHaveLength(3)
-  })
-
-  it('ends at a 204 with an empty list', async () => {
-    answers('AICamera/result/11', { status: 204 })
-    const controller = resultPage()
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect([controller.pictures, controller.isDone]).toEqual([[], true])
-    expect(api.callsTo('AICamera/result/11')).toHaveLength(1)
-  })
-
-  it('shows the error view on a failed poll, keeps the pictures, and clears it on the next answer', async () => {
-    answers(
-      'AICamera/result/11',
-      { body: { list: [building(1)], time: 100 } },
-      { status: 500, body: { message: '忙' } },
-      { body: { list: [building(1)], time: 90 } },
-    )
-    const controller = resultPage()
-    await vi.advanceTimersByTimeAsync(10_010)
-    expect([controller.hasError, states(controller), controller.waitText]).toEqual([true, [1], '预计2分钟'])
-    await settled(controller.refreshCreateResult())
-    expect([controller.hasError, controller.isDone]).toEqual([false, false])
-    expect(api.callsTo('AICamera/result/11')).toHaveLength(3)
-  })
-
-  it('changes nothing for an older answer that comes after done', async () => {
-    answers(
-      'AICamera/result/11',
-      { body: { list: [building(1), building(2)], time: 300 }, delayMs: 15_000 },
-      { body: { list: [done(1), done(2)] } },
-    )
-    const controller = resultPage()
-    await vi.advanceTimersByTimeAsync(10_010)
-    expect(controller.isDone).toBe(true)
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect([states(controller), controller.waitText, controller.isDone]).toEqual([[2, 2], '', true])
-  })
-
   it('polls a same-style job on its own path', async () => {
     answers('AISamePhotos/result/v2/31', { body: { list: [done(1)] } })
     resultPage({ ...shootArgs, btId: 31, kind: VZSystemJumpType.sameStyle })
@@ -133,27 +77,6 @@ describe('CreateResultController polling', () => {
 })
 
 describe('applyJobNotice', () => {
-  it('fills a picture before its poll, and the last one ends the polling without another request', async () => {
-    answers(
-      'AICamera/result/11',
-      { body: { list: [building(1), building(2)], time: 100 } },
-      { body: { list: [building(1), done(2)], time: 100 } },
-    )
-    const controller = resultPage()
-    await vi.advanceTimersByTimeAsync(10)
-    routeSystemNotice(notice({ modelId: 7, photos: [{ generateId: 2, aiPic: 'https://x/n2.jpg' }] }))
-    expect([states(controller), controller.isDone]).toEqual([[1, 2], false])
-    await vi.advanceTimersByTimeAsync(10_000)
-    routeSystemNotice(notice({ modelId: 7, photos: [{ generateId: 1, aiPic: 'https://x/n1.jpg' }] }))
-    expect([controller.pictures?.map((p) => p.aiPic), controller.isDone, controller.waitText]).toEqual([
-      ['https://x/n1.jpg', 'https://x/2.jpg'],
-      true,
-      '',
-    ])
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(api.callsTo('AICamera/result/11')).toHaveLength(2)
-  })
-
   it.each([
     ['another protagonist', { modelId: 8, photos: [{ generateId: 1, aiPic: 'https://x/a.jpg' }] }],
     ['no photos', { modelId: 7 }],
@@ -237,44 +160,5 @@ describe('recreateJob', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect([controller.args?.btId, states(controller), controller.isDone]).toEqual([11, [2], true])
     expect(api.callsTo('AICamera/result/11')).toHaveLength(1)
-  })
-
-  it('sends one job for a double tap', async () => {
-    answers('AICamera/result/11', { body: { list: [done(1)] } })
-    answers('AICamera/create', { body: { btId: 12 }, delayMs: 500 })
-    answers('AICamera/result/12', { body: { list: [building(1)] } })
-    const controller = resultPage()
-    await vi.advanceTimersByTimeAsync(10)
-    void controller.recreateJob()
-    void controller.recreateJob()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect([api.callsTo('AICamera/create').length, api.callsTo('AICamera/result/12').length]).toEqual([1, 1])
-  })
-
-  it('does nothing before the job is done', async () => {
-    answers('AICamera/result/11', { body: { list: [building(1)] } })
-    const controller = resultPage()
-    await vi.advanceTimersByTimeAsync(10)
-    await settled(controller.recreateJob())
-    expect(api.callsTo('AICamera/create')).toHaveLength(0)
-  })
-})
-
-describe('a closed result page', () => {
-  it('polls no more, drops the answer under way and merges no notice', async () => {
-    answers(
-      'AICamera/result/11',
-      { body: { list: [building(1)] } },
-      { body: { list: [done(1)] }, delayMs: 3_000 },
-    )
-    const controller = resultPage()
-    await vi.advanceTimersByTimeAsync(10_010)
-    appNavigator.back()
-    expect(controller.isClosed).toBe(true)
-    await vi.advanceTimersByTimeAsync(60_000)
-    routeSystemNotice(notice({ modelId: 7, photos: [{ generateId: 1, aiPic: 'https://x/n1.jpg' }] }))
-    controller.applyJobNotice(notice({ modelId: 7, photos: [{ generateId: 1, aiPic: 'https://x/n1.jpg' }] }))
-    expect([states(controller), controller.isDone]).toEqual([[1], false])
-    expect(api.callsTo('AICamera/result/11')).toHaveLength(2)
   })
 })

@@ -13,6 +13,7 @@ import { type CreateResultArgs, createResultArgsFrom } from './create_result_roa
 import { type CreateResultAnswer, fetchCreateResult, requestCameraCreate } from './job_api'
 import {
   hasUnfinishedPictures,
+  isFinishedAnswer,
   isFinishedPicture,
   type JobWait,
   mergeNoticePictures,
@@ -22,10 +23,6 @@ import {
 } from './job_progress'
 
 const pollIntervalMs = 10_000
-
-// A tick that finds nothing unfinished asks nobody: the job is over.
-const nothingToAsk = Symbol('nothing to ask')
-type PollAnswer = CreateResultAnswer | typeof nothingToAsk
 
 /** "/createResultRoute": one job followed until all its pictures are done, then offered again. */
 export class CreateResultController extends Controller implements CreateResultReceiver, JobWait {
@@ -40,7 +37,7 @@ export class CreateResultController extends Controller implements CreateResultRe
   isRecreating = false
 
   // Tagged by job: after "redraw", answers about the old job are dropped and cannot stop the new timer.
-  private readonly poll = new TaggedPoll<CreateResultArgs, PollAnswer>({
+  private readonly poll = new TaggedPoll<CreateResultArgs, CreateResultAnswer>({
     intervalMs: pollIntervalMs,
     name: 'job result',
     fetch: (job) => this.askForResult(job),
@@ -92,9 +89,8 @@ export class CreateResultController extends Controller implements CreateResultRe
     await this.poll.pollNow()
   }
 
-  /** What one tick asks: nothing once every picture is done, else the service. */
-  private async askForResult(job: CreateResultArgs): Promise<PollAnswer> {
-    if (!this.hasUnfinishedPictures) return nothingToAsk
+  // The timer stops once the job is done, so every tick has something unfinished to ask about.
+  private async askForResult(job: CreateResultArgs): Promise<CreateResultAnswer> {
     try {
       return await fetchCreateResult(job.btId, job.kind)
     } catch (error) {
@@ -105,9 +101,12 @@ export class CreateResultController extends Controller implements CreateResultRe
   }
 
   /** True ends the polling. Only answers about the current job, newer than any applied, get here. */
-  private applyPollAnswer(answer: PollAnswer, job: CreateResultArgs): boolean {
-    if (this.isClosed || this.isDone || job !== this.args) return true
-    if (answer !== nothingToAsk) this.applyResult(answer)
+  private applyPollAnswer(answer: CreateResultAnswer, job: CreateResultArgs): boolean {
+    if (this.isClosed || job !== this.args) return true
+    // Once done, only an answer with every picture finished lands; others are dropped, and the listening
+    // goes on for a newer one already asked for.
+    if (this.isDone && !isFinishedAnswer(answer)) return false
+    this.applyResult(answer)
     if (this.hasUnfinishedPictures) return false
     this.finish()
     return true
@@ -128,7 +127,7 @@ export class CreateResultController extends Controller implements CreateResultRe
   }
 
   private finish(): void {
-    this.poll.stop()
+    this.poll.stopAsking()
     this.isDone = true
     this.updateWaitText()
   }
@@ -146,7 +145,11 @@ export class CreateResultController extends Controller implements CreateResultRe
     const pictures = mergeNoticePictures(this.pictures, notice)
     if (pictures == null) return
     this.pictures = pictures
-    if (pictures.length > 0 && !this.hasUnfinishedPictures) this.finish()
+    if (this.isDone || pictures.length === 0 || this.hasUnfinishedPictures) return
+    this.finish()
+    // A notice names the picture but not its size: one more look brings the finished records. A notice
+    // for a job already done asks nothing.
+    void this.poll.pollNow()
   }
 
   /** "redraw": the same job again, followed from the start under its new id. */

@@ -26,7 +26,11 @@ export async function requestCameraCreate(
 ): Promise<number | undefined> {
   const path = 'AICamera/create'
   try {
-    const answer = await postRequest(path, { modelId, templateId, number }, { showProgress: true })
+    const answer = await postRequest(
+      path,
+      { modelId, templateId, number },
+      { showProgress: true, isCreateCall: true },
+    )
     return btIdOf(path, answer)
   } catch (error) {
     logError(`${path}: the call did not complete`, error)

@@ -16,6 +16,16 @@ export function hasUnfinishedPictures(pictures: readonly AiPicture[] | undefined
   return pictures == null || pictures.some((picture) => !isFinishedPicture(picture))
 }
 
+/**
+ * An answer that may still land once the job is done: a list in which every picture is finished. It only
+ * confirms what the page shows and brings what notices leave out (sizes); it cannot bring back a building
+ * tile, an error view or an empty page.
+ */
+export function isFinishedAnswer(answer: { status: number; result?: { list?: AiPicture[] } }): boolean {
+  const list = answer.status === 200 ? answer.result?.list : undefined
+  return list != null && list.length > 0 && !hasUnfinishedPictures(list)
+}
+
 /** The queue state a result page shows under its pictures. */
 export interface JobWait {
   isDone: boolean

@@ -29,7 +29,7 @@ export class HiResPicture extends AiPicture {
 export async function createHiResJob(generateId: number): Promise<number | undefined> {
   const path = 'AIHiRes/create'
   try {
-    const answer = await postRequest(path, { generateId }, { showProgress: true })
+    const answer = await postRequest(path, { generateId }, { showProgress: true, isCreateCall: true })
     if (answer.status !== 200 || !isJsonObject(answer.data)) return undefined
     return JsonReader.of(answer.data, path).int('generateId')
   } catch (error) {

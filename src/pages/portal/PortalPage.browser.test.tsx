@@ -80,7 +80,8 @@ describe('portal page', () => {
     expect(portal().currentTab).toBe(3)
 
     swipe(portalPager(), 40, 360)
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    // At rest again on the tab: a swipe that changed it would settle on page 2 without passing 3.
+    await expect.poll(() => portal().pager.value).toBe(3)
     expect(shownPage()).toBe(3)
     expect(portal().pager.value).toBe(3)
   })

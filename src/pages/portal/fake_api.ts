@@ -43,6 +43,8 @@ const testDevice: DeviceInfo = {
 
 export class FakeApi {
   readonly calls: FakeCall[] = []
+  /** Calls not answered yet. */
+  pending = 0
   private readonly answers = new Map<string, FakeAnswer | ((call: FakeCall) => FakeAnswer)>()
   private restore: (() => void) | null = null
 
@@ -86,7 +88,8 @@ export class FakeApi {
       status: 404,
       body: { message: '' },
     }
-    return new Promise((resolve, reject) => {
+    this.pending += 1
+    const answered = new Promise<AxiosResponse>((resolve, reject) => {
       const timeout = config.timeout ?? 0
       const settle = () => {
         if (answer.raises) {
@@ -103,6 +106,9 @@ export class FakeApi {
       } else if (delay !== Infinity) {
         setTimeout(settle, delay)
       }
+    })
+    return answered.finally(() => {
+      this.pending -= 1
     })
   }
 }

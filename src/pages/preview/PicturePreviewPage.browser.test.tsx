@@ -195,6 +195,29 @@ describe('PicturePreviewPage', () => {
     expect(screen.queryByTestId('preview-picture')).toBeNull()
   })
 
+  it.each([
+    ['heroWidth 120 flies from its placeholder, the 300 × 400 picture 120 wide', 120, [0, 0, 120, 160]],
+    ['no heroWidth shows the picture without a flight', undefined, null],
+  ])('with no thumbnail on screen, %s', (_, heroWidth, expected) => {
+    open({ pictures: [finished('bg2.png')], initialIndex: 0, showBack: false, heroWidth })
+    const hero = screen.getByTestId('zoomable-hero')
+    const flight = hero.getAnimations()[0]
+    if (expected == null) {
+      expect(flight).toBeUndefined()
+      return
+    }
+    const first = (flight!.effect as KeyframeEffect).getKeyframes()[0]!.transform as string
+    // The picture at rest, 3 : 4 inside the screen, taken where the flight's first frame puts it.
+    const [width, height] = [hero.offsetWidth, hero.offsetHeight]
+    const restWidth = Math.min(width, (height * 3) / 4)
+    const rest = { left: (width - restWidth) / 2, top: (height - (restWidth * 4) / 3) / 2 }
+    const m = new DOMMatrix(first)
+    const from = m.transformPoint({ x: rest.left, y: rest.top })
+    const to = m.transformPoint({ x: width - rest.left, y: height - rest.top })
+    const rect = [from.x, from.y, to.x - from.x, to.y - from.y].map((v) => Math.round(v * 10) / 10 + 0)
+    expect(rect).toEqual(expected)
+  })
+
   it('does not page a single picture', async () => {
     const onPageChanged = vi.fn()
     open({ pictures: [finished('bg2.png')], initialIndex: 0, showBack: false, onPageChanged })

@@ -74,7 +74,13 @@ function PreviewPicture({ picture, controller, flyIn, onClose, onHandle }: Previ
   if (url == null || url === '') return <PicturePending />
   const box = { width: screenWidth(), height: screenHeight() }
   // The record's size until the picture itself has been decoded.
-  const aspect = loadedAspect ?? pictureAspect(picture.width, picture.height)
+  const recordAspect = pictureAspect(picture.width, picture.height)
+  const aspect = loadedAspect ?? recordAspect
+  const { heroWidth } = controller.args ?? {}
+  const placeholderRect =
+    heroWidth != null && heroWidth > 0
+      ? { left: 0, top: 0, width: heroWidth, height: heroWidth * recordAspect }
+      : undefined
   return (
     <ViewerPage
       testId="preview-picture"
@@ -84,6 +90,7 @@ function PreviewPicture({ picture, controller, flyIn, onClose, onHandle }: Previ
       isSingle={controller.pictures.length <= 1}
       onSlideOpacity={(opacity) => controller.setChromeOpacity(opacity)}
       flyIn={flyIn}
+      placeholderRect={placeholderRect}
       onClose={onClose}
       onHandle={onHandle}
     >

@@ -5,8 +5,10 @@ import { page, userEvent } from 'vitest/browser'
 import { clearPictureMemory } from '../../platform/image_cache'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { NavigatorView } from '../../platform/navigation/NavigatorView'
+import { findController } from '../../platform/registry'
 import { pageBackground } from '../../views/page_background'
-import { fullScreenImagesRouteName, showFullScreenImages } from './PreviewPager'
+import { fastTapMs } from './picture_preview_controller'
+import { fullScreenImagesRouteName, type PreviewPagerController, showFullScreenImages } from './PreviewPager'
 
 const screens = '../../../test-results/screens'
 const standInUrl = inject('standInUrl')
@@ -56,11 +58,20 @@ async function rested() {
     .toBe(1)
 }
 
+/** Waits out the tap clock that opening the viewer started. */
+async function pastTapClock() {
+  await expect
+    .poll(() => {
+      const viewer = findController<PreviewPagerController>('PreviewPagerController')
+      return viewer != null && Date.now() - viewer.lastTapTime > fastTapMs
+    })
+    .toBe(true)
+}
+
 async function tapPicture() {
   await userEvent.click(
     document.querySelector<HTMLElement>('[data-page-index]:not([inert]) [data-testid="zoomable-hero"]')!,
   )
-  await pause(350)
 }
 
 /** JPEG bytes of a picture of that size. */
@@ -121,6 +132,16 @@ describe('showFullScreenImages', () => {
     expect(counter()).toBeNull()
   })
 
+  it.each([
+    ['a URL that fails', () => showFullScreenImages([served('no_such_picture.jpg')])],
+    ['bytes that do not decode', () => showFullScreenImages(undefined, [new Uint8Array([1, 2, 3, 4])])],
+  ])('shows the failure placeholder for %s', async (_, open) => {
+    act(open)
+    await expect
+      .poll(() => document.querySelector('[data-page-index="0"] [data-testid="image-failed-placeholder"]'))
+      .not.toBeNull()
+  })
+
   it('revokes the object URLs it made for bytes once it has closed', async () => {
     const made: string[] = []
     const create = URL.createObjectURL.bind(URL)
@@ -133,9 +154,9 @@ describe('showFullScreenImages', () => {
     const pictures = [await jpegOf(300, 300), await jpegOf(300, 600)]
     act(() => showFullScreenImages(undefined, pictures))
     await expect.poll(() => made.length).toBeGreaterThan(0)
-    await pause(600)
+    await pastTapClock()
     await tapPicture()
-    expect(isOpen()).toBe(false)
+    await expect.poll(isOpen).toBe(false)
     await expect.poll(() => made.every((url) => revoke.mock.calls.some(([u]) => u === url))).toBe(true)
   })
 
@@ -143,11 +164,11 @@ describe('showFullScreenImages', () => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(411.43)
     document.body.style.width = '411.43px'
     act(() => showFullScreenImages([served('preview_square.jpg'), served('preview_wide.png')]))
-    await pause(600)
+    await pastTapClock()
     await swipe(-320)
     await expect.poll(counter).toBe('2/2')
     await rested()
     await tapPicture()
-    expect(isOpen()).toBe(false)
+    await expect.poll(isOpen).toBe(false)
   })
 })

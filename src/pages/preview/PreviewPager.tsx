@@ -8,7 +8,7 @@ import { appNavigator } from '../../platform/navigation/navigator'
 import { usePageController, useRoute, useRouteArgs } from '../../platform/navigation/route_context'
 import { Controller } from '../../platform/registry'
 import { screenHeight, screenWidth } from '../../utils/screen'
-import { NetworkImageView } from '../../views/NetworkImageView'
+import { FailedPictureBox, NetworkImageView } from '../../views/NetworkImageView'
 import { PageView } from '../../views/PageView'
 import { TabController } from '../../views/tab_controller'
 import { bytesPictureSize, containedSize, type Size } from '../../views/zoom_math'
@@ -89,6 +89,10 @@ export class PreviewPagerController extends Controller {
     return this.pictures.length
   }
 
+  get lastTapTime(): number {
+    return this.tapClock.lastTapTime
+  }
+
   get settled(): boolean {
     return isSettledAt(this.pager.value)
   }
@@ -132,11 +136,16 @@ export class PreviewPagerController extends Controller {
 function BytesPicture({ bytes, onSize }: { bytes: Uint8Array; onSize: (size: Size) => void }) {
   const [url, setUrl] = useState<string | null>(null)
   const [size, setSize] = useState<Size | null>(null)
+  const [isFailed, setIsFailed] = useState(false)
   useEffect(() => {
     const made = URL.createObjectURL(new Blob([bytes as BlobPart]))
     setUrl(made)
+    setIsFailed(false)
     return () => URL.revokeObjectURL(made)
   }, [bytes])
+  if (isFailed) {
+    return <FailedPictureBox width={screenWidth()} height={screenHeight()} backgroundColor="transparent" />
+  }
   if (url == null) return null
   return (
     <img
@@ -144,6 +153,8 @@ function BytesPicture({ bytes, onSize }: { bytes: Uint8Array; onSize: (size: Siz
       alt=""
       draggable={false}
       data-testid="pager-bytes-picture"
+      // Bytes that do not decode show what a picture that fails to load shows.
+      onError={() => setIsFailed(true)}
       onLoad={(e) => {
         const img = e.currentTarget
         const shown = bytesPictureSize(

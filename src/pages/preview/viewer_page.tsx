@@ -5,6 +5,7 @@ import { appNavigator } from '../../platform/navigation/navigator'
 import type { AppRoute } from '../../platform/navigation/route'
 import { useBackHandler } from '../../platform/navigation/route_context'
 import { screenHeight, screenWidth } from '../../utils/screen'
+import type { Rect } from '../../views/NetworkImageView'
 import { GalleryPagePhysics, NeverScrollPhysics, type ScrollPhysics } from '../../views/scroll_physics'
 import { type Size, slideOpacity } from '../../views/zoom_math'
 import { type HeroHandle, ZoomableHeroImage } from '../../views/ZoomableHeroImage'
@@ -83,6 +84,8 @@ export interface ViewerPageProps {
   isSingle: boolean
   onSlideOpacity: (opacity: number) => void
   flyIn: boolean
+  /** Where the flight in starts when its thumbnail is not on screen. */
+  placeholderRect?: Rect
   onClose: () => void
   onHandle: (handle: HeroHandle | null) => void
   children: ReactNode
@@ -97,6 +100,7 @@ export function ViewerPage({
   isSingle,
   onSlideOpacity,
   flyIn,
+  placeholderRect,
   onClose,
   onHandle,
   children,
@@ -116,6 +120,7 @@ export function ViewerPage({
           if (controller.isClosingTap()) onClose()
         }}
         flyIn={flyIn}
+        placeholderRect={placeholderRect}
         onHandle={onHandle}
       >
         {children}

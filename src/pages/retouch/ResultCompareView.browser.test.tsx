@@ -100,3 +100,35 @@ it('a pinch zooms both pictures by one transform and leaves the divider; the han
   expect(top.style.transform).toBe(base.style.transform)
   expect(Number(view.dataset.dividerX)).toBeCloseTo(245.5, 5)
 })
+
+it('a flick on the zoomed photo glides on after the finger lifts, both pictures in step', async () => {
+  render(<ResultCompareView basePic={photo} topPic={finished} pictureWidth={390} pictureHeight={390} />)
+  await expect.poll(() => byTestId('result-compare-handle')).not.toBeNull()
+  const photoArea = byTestId('result-compare-photo')!
+  const base = byTestId('result-compare-base-layer')!
+  const top = byTestId('result-compare-top-layer')!
+  const area = photoArea.getBoundingClientRect()
+  const [cx, cy] = [area.left + area.width / 2, area.top + area.height / 2]
+  act(() => {
+    pointer(photoArea, 'pointerdown', 1, cx - 40, cy)
+    pointer(photoArea, 'pointerdown', 2, cx + 40, cy)
+    pointer(photoArea, 'pointermove', 1, cx - 80, cy)
+    pointer(photoArea, 'pointermove', 2, cx + 80, cy)
+    pointer(photoArea, 'pointerup', 1, cx - 80, cy)
+    pointer(photoArea, 'pointerup', 2, cx + 80, cy)
+  })
+  expect(base.style.transform).toBe('translate(0px, 0px) scale(2)')
+
+  // One finger, a frame per move, leftwards.
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+  act(() => pointer(photoArea, 'pointerdown', 3, cx, cy))
+  for (let i = 1; i <= 5; i++) {
+    await nextFrame()
+    act(() => pointer(photoArea, 'pointermove', 3, cx - i * 15, cy))
+  }
+  act(() => pointer(photoArea, 'pointerup', 3, cx - 75, cy))
+  const panX = () => Number(/translate\((-?[\d.]+)px/.exec(base.style.transform)?.[1])
+  expect(panX()).toBe(-75)
+  await expect.poll(panX).toBeLessThan(-100)
+  expect(top.style.transform).toBe(base.style.transform)
+})

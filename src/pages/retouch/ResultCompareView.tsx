@@ -1,8 +1,8 @@
-import { type PointerEvent as ReactPointerEvent, useReducer, useRef, useState } from 'react'
+import { type PointerEvent as ReactPointerEvent, useEffect, useReducer, useRef, useState } from 'react'
 
 import { assetPath } from '../../utils/image'
 import { clamp } from '../../views/animation'
-import { capturePointer } from '../../views/gestures'
+import { capturePointer, glidePan, VelocityTracker } from '../../views/gestures'
 import { NetworkImageView } from '../../views/NetworkImageView'
 import { AssetImage } from '../../views/view_parts'
 import { CompareClipper, resultClipRadii, resultLineInset } from './slider_geometry'
@@ -133,21 +133,36 @@ export function ResultCompareView({ basePic, topPic, pictureWidth, pictureHeight
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const [state] = useState(() => new ResultCompareState(pictureWidth, pictureHeight, rebuild))
   const gesture = useRef<Gesture>({ pointers: new Map(), start: null })
+  const panMoves = useRef(new VelocityTracker())
+  const stopGlide = useRef<(() => void) | null>(null)
   const dragPointer = useRef<number | null>(null)
   const { width: W, height: H, dividerX } = state
 
-  const restart = () => {
+  useEffect(
+    () => () => {
+      stopGlide.current?.()
+      stopGlide.current = null
+    },
+    [],
+  )
+
+  const restart = (e: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current
     if (g.pointers.size === 0) {
       g.start = null
       return
     }
     g.start = { transform: state.transform, ...spread(g.pointers) }
+    // A single finger pans from here; its speed at the lift is its glide.
+    const [only] = g.pointers.values()
+    if (g.pointers.size === 1 && only != null) panMoves.current.restart(e.timeStamp, only.x, only.y)
   }
   const onPhotoPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    stopGlide.current?.()
+    stopGlide.current = null
     capturePointer(e)
     gesture.current.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY })
-    restart()
+    restart(e)
   }
   const onPhotoPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current
@@ -164,10 +179,23 @@ export function ResultCompareView({ basePic, topPic, pictureWidth, pictureHeight
       x: from.transform.x + now.centre.x - from.centre.x,
       y: from.transform.y + now.centre.y - from.centre.y,
     })
+    if (g.pointers.size === 1) panMoves.current.add(e.timeStamp, e.clientX, e.clientY)
   }
   const onPhotoPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    gesture.current.pointers.delete(e.pointerId)
-    restart()
+    const pointers = gesture.current.pointers
+    const isLastFinger = pointers.size === 1 && pointers.has(e.pointerId)
+    pointers.delete(e.pointerId)
+    restart(e)
+    if (!isLastFinger || e.type !== 'pointerup') return
+    // The pan glides on as the other zoomable pictures' do, both pictures in step.
+    stopGlide.current = glidePan(
+      panMoves.current,
+      () => state.transform,
+      (wanted) => {
+        state.mirrorPictureGesture({ scale: state.transform.scale, ...wanted })
+        return state.transform
+      },
+    )
   }
 
   const onHandleDown = (e: ReactPointerEvent<HTMLDivElement>) => {

@@ -3,7 +3,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx'
 
 import { BusType, OssType, type UploadParams } from '../../models/upload_params'
 import type { UploadToken } from '../../models/upload_token'
-import { uploadToOss } from '../../net/oss_upload'
+import { PageUpload } from '../../net/page_upload'
 import { Controller } from '../../platform/registry'
 import { goBack, toNamed } from '../../routes/navigation'
 import { jobCounts, userInfoStore } from '../../store/user_info_store'
@@ -55,6 +55,7 @@ export class RetouchCreateController extends Controller {
   uploadedUrl: string | undefined = undefined
   /** From a "create" tap until its upload and create call have ended. */
   isCreating = false
+  private readonly upload = new PageUpload()
 
   constructor(private readonly routeArgs: unknown) {
     super()
@@ -68,6 +69,12 @@ export class RetouchCreateController extends Controller {
   protected override onStart(): void {
     this.args = readRetouchCreateArgs(this.routeArgs)
     if (this.args == null) logWarning('retouch create: the page has no crop')
+  }
+
+  protected override onClose(): void {
+    // Leaving the page drops its upload: the overlay goes now, and nothing is created from the photo.
+    this.upload.cancel()
+    if (this.isCreating) hideProgressHUD()
   }
 
   selectCount(count: number): void {
@@ -100,7 +107,7 @@ export class RetouchCreateController extends Controller {
     showProgressHUD()
     let hasEnded = false
     try {
-      await uploadToOss(
+      await this.upload.start(
         cropUpload,
         args.bytes,
         (status, token) => {
@@ -112,7 +119,7 @@ export class RetouchCreateController extends Controller {
     } catch (error) {
       // Without a token the callback has already run; otherwise the upload never started.
       logWarning(`retouch create: the upload did not start: ${errorText(error)}`)
-      if (!hasEnded) {
+      if (!hasEnded && !this.isClosed) {
         hideProgressHUD()
         this.setCreating(false)
       }

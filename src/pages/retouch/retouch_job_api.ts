@@ -17,7 +17,11 @@ export async function requestRetouchCreate(
 ): Promise<number | undefined> {
   const path = 'AIImageProcessing/create'
   try {
-    const answer = await postRequest(path, { userPic, templateId, number, width, height }, { showProgress })
+    const answer = await postRequest(
+      path,
+      { userPic, templateId, number, width, height },
+      { showProgress, isCreateCall: true },
+    )
     return btIdOf(path, answer)
   } catch (error) {
     logError(`${path}: the call did not complete`, error)

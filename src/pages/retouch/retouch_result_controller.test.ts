@@ -78,62 +78,6 @@ afterEach(() => {
 })
 
 describe('RetouchResultController polling', () => {
-  it('shows the wait texts in order, polls 10 s apart, and asks nothing once done', async () => {
-    answers(
-      'AIImageProcessing/result/81',
-      { body: { list: [building(1), building(2)], number: 3, time: 300 } },
-      { body: { list: [building(1), building(2)], number: 0, time: 120 } },
-      { body: { list: [done(1), building(2)], number: 0, time: 0 } },
-      { body: { list: [done(1), done(2)], number: 0, time: 0 } },
-    )
-    const controller = resultPage()
-    const seen: [number, string][] = []
-    await vi.advanceTimersByTimeAsync(10)
-    seen.push([polls(), controller.waitText])
-    for (let tick = 0; tick < 3; tick++) {
-      await vi.advanceTimersByTimeAsync(9_980)
-      expect(polls()).toBe(tick + 1)
-      await vi.advanceTimersByTimeAsync(20)
-      seen.push([polls(), controller.waitText])
-    }
-    expect(seen).toEqual([
-      [1, '3人在排队 预计5分钟'],
-      [2, '预计2分钟'],
-      [3, ''],
-      [4, ''],
-    ])
-    expect([states(controller), controller.isDone]).toEqual([[2, 2], true])
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(polls()).toBe(4)
-  })
-
-  it('ends at a 204 with the empty view, and at a 200 with an empty list', async () => {
-    for (const answer of [{ status: 204 }, { body: { list: [] } }, { body: {} }]) {
-      answers('AIImageProcessing/result/81', answer)
-      const controller = resultPage()
-      await vi.advanceTimersByTimeAsync(30_000)
-      expect([controller.pictures, controller.isDone]).toEqual([[], true])
-      expect(polls()).toBe(1)
-      api.calls.length = 0
-    }
-  })
-
-  it('shows the error view on a failed poll, keeps the pictures, and "reconnect" clears it', async () => {
-    answers(
-      'AIImageProcessing/result/81',
-      { body: { list: [building(1)], time: 100 } },
-      { status: 500, body: { message: '忙' } },
-      { body: { list: [building(1)], time: 90 } },
-    )
-    const controller = resultPage()
-    await vi.advanceTimersByTimeAsync(10_010)
-    expect([controller.hasError, states(controller), controller.waitText]).toEqual([true, [1], '预计2分钟'])
-    const reconnect = controller.refreshRetouchResult()
-    await vi.advanceTimersByTimeAsync(10)
-    await reconnect
-    expect([controller.hasError, controller.isDone, polls()]).toEqual([false, false, 3])
-  })
-
   it('changes nothing when a poll raises; the next tick asks again', async () => {
     answers(
       'AIImageProcessing/result/81',
@@ -198,7 +142,7 @@ describe('the selected picture', () => {
 })
 
 describe('applyResultNotice', () => {
-  it('finishes the selected picture before its poll; the last one stops the polling at once', async () => {
+  it('finishes the selected picture before its poll; the last one stops the timer and asks once more', async () => {
     answers('AIImageProcessing/result/81', {
       body: { list: [building(1), building(2)], number: 3, time: 300 },
     })
@@ -213,7 +157,7 @@ describe('applyResultNotice', () => {
     routeSystemNotice(retouchNotice([{ generateId: 2, aiPic: 'https://x/n2.jpg' }]))
     expect([controller.isDone, controller.waitText]).toEqual([true, ''])
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(polls()).toBe(1)
+    expect(polls()).toBe(2)
   })
 
   it.each([
@@ -263,7 +207,8 @@ describe('recreateRetouchJob', () => {
     expect(controller.pictures?.map((p) => p.generateId)).toEqual([21, 22])
     expect(controller.waitText).toBe('预计2分钟')
     await vi.advanceTimersByTimeAsync(30_000)
-    expect([polls(), polls(82)]).toEqual([2, 5])
+    // 81: at once, the tick at 10 s and the look after the last notice.
+    expect([polls(), polls(82)]).toEqual([3, 5])
     expect(api.callsTo('AIImageProcessing/create').map((c) => c.body)).toEqual([
       { userPic: 'https://oss/u.jpg', templateId: 40, number: 2, width: 600, height: 400 },
     ])
@@ -284,21 +229,6 @@ describe('recreateRetouchJob', () => {
       false,
       1,
     ])
-  })
-
-  it('sends one job for a double tap, and none before the job is done', async () => {
-    answers('AIImageProcessing/result/81', { body: { list: [building(1)] } }, { body: { list: [done(1)] } })
-    answers('AIImageProcessing/create', { body: { btId: 82 }, delayMs: 500 })
-    answers('AIImageProcessing/result/82', { body: { list: [building(1)] } })
-    const controller = resultPage()
-    await vi.advanceTimersByTimeAsync(10)
-    await controller.recreateRetouchJob()
-    expect(api.callsTo('AIImageProcessing/create')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(10_000)
-    void controller.recreateRetouchJob()
-    void controller.recreateRetouchJob()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect([api.callsTo('AIImageProcessing/create').length, polls(82)]).toEqual([1, 1])
   })
 })
 

@@ -13,6 +13,7 @@ import { SingleRun } from '../../utils/single_run'
 import { TaggedPoll } from '../../utils/tagged_poll'
 import {
   hasUnfinishedPictures,
+  isFinishedAnswer,
   isFinishedPicture,
   type JobWait,
   mergeNoticePictures,
@@ -66,10 +67,6 @@ function watchPicture(picture: AiPicture): void {
   makeObservable(picture, { aiPic: observable, state: observable })
 }
 
-// A tick that finds nothing unfinished asks nobody: the job is over.
-const nothingToAsk = Symbol('nothing to ask')
-type PollAnswer = RetouchResultAnswer | typeof nothingToAsk
-
 /** "/aiPictureResultRoute": one retouch job followed until all its pictures are done. */
 export class RetouchResultController extends Controller implements RetouchResultReceiver, JobWait {
   args: RetouchResultArgs | null = null
@@ -90,7 +87,7 @@ export class RetouchResultController extends Controller implements RetouchResult
   shareAnchor: HTMLElement | null = null
 
   // Tagged by job: after "recreate", answers about the old btId are dropped and cannot stop the new timer.
-  private readonly poll = new TaggedPoll<number, PollAnswer>({
+  private readonly poll = new TaggedPoll<number, RetouchResultAnswer>({
     intervalMs: pollIntervalMs,
     name: 'retouch result',
     fetch: (btId) => this.askForResult(btId),
@@ -163,16 +160,19 @@ export class RetouchResultController extends Controller implements RetouchResult
     await this.poll.pollNow()
   }
 
-  // A call that raises is no answer at all: it changes nothing, and the next tick asks again.
-  private askForResult(btId: number): Promise<PollAnswer> {
-    if (!this.hasUnfinishedPictures) return Promise.resolve(nothingToAsk)
+  // A call that raises is no answer at all: it changes nothing, and the next tick asks again. The timer
+  // stops once the job is done, so every tick has something unfinished to ask about.
+  private askForResult(btId: number): Promise<RetouchResultAnswer> {
     return fetchRetouchResult(btId)
   }
 
   /** True ends the polling. Only answers about the current btId, newer than any applied, get here. */
-  private applyPollAnswer(answer: PollAnswer, btId: number): boolean {
-    if (this.isClosed || this.isDone || btId !== this.btId) return true
-    if (answer !== nothingToAsk) this.applyResult(answer)
+  private applyPollAnswer(answer: RetouchResultAnswer, btId: number): boolean {
+    if (this.isClosed || btId !== this.btId) return true
+    // Once done, only an answer with every picture finished lands; others are dropped, and the listening
+    // goes on for a newer one already asked for.
+    if (this.isDone && !isFinishedAnswer(answer)) return false
+    this.applyResult(answer)
     if (this.hasUnfinishedPictures) return false
     this.finish()
     return true
@@ -196,12 +196,16 @@ export class RetouchResultController extends Controller implements RetouchResult
     this.updateWaitText()
   }
 
-  /** An unfinished selection moves to the finished picture of the same generateId, when there is one. */
+  /**
+   * The selection follows its picture into each new list: to the finished record of the same generateId,
+   * when there is one. A finished selection takes it too, since the size may come only with a later answer;
+   * its key, the generateId, stays, so the compare view is not drawn afresh.
+   */
   private followSelection(): void {
     const selected = this.selected
-    if (selected != null && isFinishedPicture(selected)) return
+    if (selected == null || (isFinishedPicture(selected) && selected.generateId == null)) return
     const finished = (this.pictures ?? []).find(
-      (picture) => isFinishedPicture(picture) && picture.generateId === selected?.generateId,
+      (picture) => isFinishedPicture(picture) && picture.generateId === selected.generateId,
     )
     if (finished != null) this.select(finished)
   }
@@ -215,7 +219,7 @@ export class RetouchResultController extends Controller implements RetouchResult
   }
 
   private finish(): void {
-    this.poll.stop()
+    this.poll.stopAsking()
     this.isDone = true
     this.updateWaitText()
   }
@@ -230,14 +234,18 @@ export class RetouchResultController extends Controller implements RetouchResult
     this.select(picture)
   }
 
-  /** A retouch notice fills in the pictures it finished; finishing the last one ends the polling at once. */
+  /** A retouch notice fills in the pictures it finished; finishing the last one ends the timer at once. */
   applyResultNotice(notice: VZSystemChat): void {
     if (this.isClosed || this.pictures == null) return
     const pictures = mergeNoticePictures(this.pictures, notice)
     if (pictures == null) return
     this.pictures = pictures
-    if (pictures.length > 0 && !this.hasUnfinishedPictures) this.finish()
     this.followSelection()
+    if (this.isDone || pictures.length === 0 || this.hasUnfinishedPictures) return
+    this.finish()
+    // A notice names the picture but not its size: one more look brings the finished records. A notice
+    // for a job already done asks nothing.
+    void this.poll.pollNow()
   }
 
   /** "recreate": the same job again, followed from the start under its new id. */

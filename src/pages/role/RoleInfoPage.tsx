@@ -67,7 +67,7 @@ export const RoleInfoPage = observer(function RoleInfoPage() {
           maxLength={roleNameMaxLength}
           keyboardType="text"
           fillColor={fieldColor}
-          showClear={false}
+          showClear
           obscureText={false}
           shakeEnabled
         />

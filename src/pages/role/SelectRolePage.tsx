@@ -51,21 +51,22 @@ function SelectRow({
         style={{ color: '#fff', fontSize: 16, flex: 'none', maxWidth: '60%' }}
       />
       {detail ? (
-        <span
-          style={{
-            minWidth: 0,
-            color: secondaryTextColor,
-            fontSize: 12,
-            alignSelf: 'flex-end',
-            paddingBottom: 6,
-            overflow: 'hidden',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            textAlign: 'right',
-          }}
-        >
-          {detail}
+        // The space below stays outside the clipped box, so nothing of a third line shows in it.
+        <span style={{ minWidth: 0, alignSelf: 'flex-end', paddingBottom: 6 }}>
+          <span
+            data-testid="select-role-detail"
+            style={{
+              color: secondaryTextColor,
+              fontSize: 12,
+              overflow: 'hidden',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              textAlign: 'right',
+            }}
+          >
+            {detail}
+          </span>
         </span>
       ) : null}
       {icon ? <AssetImage path={icon} /> : null}

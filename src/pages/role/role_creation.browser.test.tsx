@@ -5,7 +5,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } fr
 import { page, userEvent } from 'vitest/browser'
 
 import { standInControl } from '../../../service/control_client'
+import { holdNextStoreAnswer, throttleUpload } from '../../../test/store_faults'
 import { receiverKinds } from '../../im/notice_receivers'
+import { setUploadTimeoutsForTests } from '../../net/oss_upload'
 import { disposeSharedClient } from '../../net/shared_client'
 import { setDeviceInfoForTests } from '../../platform/device_info'
 import { MemoryFileStore, setTempFileStore } from '../../platform/file_store'
@@ -26,6 +28,7 @@ const standInUrl = inject('standInUrl')
 const control = standInControl(standInUrl)
 const createPath = '/api/AIModel/create'
 const tokenPath = '/api/upload/token'
+const accessToken = 'stand-in-access-seed'
 
 class FakeHost implements RoleCreationHost {
   isBusy = false
@@ -50,13 +53,26 @@ let files: MemoryFileStore
 let lines: [LogLevel, string][]
 let photos: GalleryAsset[]
 
-async function smallPhoto(i: number): Promise<GalleryAsset> {
+async function photoAsset(canvas: OffscreenCanvas, i: number): Promise<GalleryAsset> {
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg' })
+  return FileGalleryAsset.from(new File([blob], `p${i}.jpg`, { type: 'image/jpeg', lastModified: i }))
+}
+
+function smallPhoto(i: number): Promise<GalleryAsset> {
   const canvas = new OffscreenCanvas(64, 48)
   const context = canvas.getContext('2d')!
   context.fillStyle = `hsl(${i * 30}, 60%, 50%)`
   context.fillRect(0, 0, 64, 48)
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg' })
-  return FileGalleryAsset.from(new File([blob], `p${i}.jpg`, { type: 'image/jpeg', lastModified: i }))
+  return photoAsset(canvas, i)
+}
+
+/** Noise packs badly: a few dozen kB per photo, so the archive takes a while up a throttled link. */
+function noisyPhoto(i: number): Promise<GalleryAsset> {
+  const canvas = new OffscreenCanvas(160, 120)
+  const pixels = new ImageData(160, 120)
+  for (let p = 0; p < pixels.data.length; p++) pixels.data[p] = (p * 7919 + i * 104729) % 251
+  canvas.getContext('2d')!.putImageData(pixels, 0, 0)
+  return photoAsset(canvas, i)
 }
 
 function toastText(): string {
@@ -78,7 +94,7 @@ async function puts() {
 /** Runs one creation and waits until the upload has ended (or the road stopped before it). */
 async function create(host: FakeHost): Promise<void> {
   await act(() => startRoleCreation(host))
-  await expect.poll(() => host.busy).toEqual([true, false])
+  await expect.poll(() => host.busy, { timeout: 10_000 }).toEqual([true, false])
   expect(isProgressOverlayShowing()).toBe(false)
 }
 
@@ -96,7 +112,7 @@ beforeEach(async () => {
   vi.stubEnv('VITE_API_BASE_RC', `${standInUrl}/api/`)
   await control.reset()
   disposeSharedClient()
-  setKeyValueStore(new MemoryKeyValueStore({ access_token_key: 'stand-in-access-seed', user_id_key: 1 }))
+  setKeyValueStore(new MemoryKeyValueStore({ access_token_key: accessToken, user_id_key: 1 }))
   files = new MemoryFileStore()
   setTempFileStore(files)
   lines = []
@@ -119,11 +135,13 @@ beforeEach(async () => {
   )
 })
 
-afterEach(() => {
+afterEach(async () => {
   act(() => {
     clearToasts()
     hideProgressOverlay()
   })
+  setUploadTimeoutsForTests(null)
+  await throttleUpload(-1)
   appNavigator.reset()
   setRoleZipperForTests(null)
   vi.unstubAllEnvs()
@@ -170,6 +188,35 @@ describe('a creation that goes through', () => {
     expect(securityToken).not.toBe('')
     expect(lines.filter(([, line]) => line.includes(securityToken))).toEqual([])
     expect(await files.exists(rolePhotosArchive)).toBe(false)
+    expect(toastText()).toBe('')
+  })
+})
+
+describe('a slow uplink', () => {
+  beforeEach(() => setUploadTimeoutsForTests({ connectMs: 1000, stallMs: 1000 }))
+
+  it('takes the archive up for as long as its bytes keep moving, then creates the protagonist', async () => {
+    await control.script(createPath, [{ status: 200 }])
+    // About 220 kB at 80 kB/s: several time-outs long.
+    const noisy = await Promise.all(Array.from({ length: 12 }, (_, i) => noisyPhoto(i)))
+    await throttleUpload(80_000)
+    const startedAt = Date.now()
+    await create(new FakeHost({ name: '阿明', attributeValueIds: [] }, noisy))
+    expect(Date.now() - startedAt).toBeGreaterThan(2000)
+    await expect.element(page.getByText('正在为您创建主角')).toBeVisible()
+    expect(await requests(createPath)).toBe(1)
+  })
+
+  it('gives up on a store that stops answering: the overlay goes and nothing is created', async () => {
+    const query = { fileName: '.zip', fileType: '2', type: '2' }
+    await holdNextStoreAnswer(control, standInUrl, accessToken, query, 3000)
+    const host = new FakeHost({ name: '阿明', attributeValueIds: [] }, photos)
+    await create(host)
+    expect(isProgressOverlayShowing()).toBe(false)
+    await expect.poll(() => files.exists(rolePhotosArchive)).toBe(false)
+    // The store takes the archive once its answer is due, too late for the page, which asked for nothing.
+    await expect.poll(() => control.storedObjects(), { timeout: 8000 }).toHaveLength(1)
+    expect(await requests(createPath)).toBe(0)
     expect(toastText()).toBe('')
   })
 })

@@ -171,7 +171,7 @@ export async function requestCreateRole(
     const answer = await postRequest(
       'AIModel/create',
       { name, attributeValueIds: [...attributeValueIds], resource },
-      { showError: true, showProgress: true },
+      { showError: true, showProgress: true, isCreateCall: true },
     )
     return answer.status === 200
   } catch (error) {

@@ -5,7 +5,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx'
 import { tr } from '../../l10n/i18n'
 import { BusType, OssType, type UploadParams } from '../../models/upload_params'
 import type { UploadToken } from '../../models/upload_token'
-import { uploadToOss } from '../../net/oss_upload'
+import { PageUpload } from '../../net/page_upload'
 import type { DetectedFace, FaceDetectorOptions } from '../../platform/face_detector'
 import { Controller } from '../../platform/registry'
 import { errorText, logDebug, logError, logWarning } from '../../utils/logger'
@@ -97,6 +97,7 @@ export class PhotoCropController extends Controller {
   isConfirming = false
   /** The frame that was cut, for the size of the uploaded photo. */
   private uploadedRect: CropRect | null = null
+  private readonly upload = new PageUpload()
 
   constructor(private readonly routeArgs: unknown) {
     super()
@@ -120,6 +121,12 @@ export class PhotoCropController extends Controller {
   protected override onStart(): void {
     this.args = readPhotoCropArgs(this.routeArgs)
     if (this.args == null) logWarning('photo crop: the page has no photo to crop')
+  }
+
+  protected override onClose(): void {
+    // Leaving the page drops the crop's upload, and the overlay with it.
+    this.upload.cancel()
+    if (this.isConfirming) hideProgressHUD()
   }
 
   /** The editor of the chosen ratio within the zoom limits (both 1 until they are known). */
@@ -201,11 +208,12 @@ export class PhotoCropController extends Controller {
         !(await this.checkPhotoCropFaces(bytes, { width: cropRectWidth(rect), height: cropRectHeight(rect) }))
       )
         return
+      if (this.isClosed) return
       this.uploadedRect = rect
       isUploading = true
       let hasEnded = false
       try {
-        await uploadToOss(
+        await this.upload.start(
           photoCropUpload,
           bytes,
           (status, token) => {
@@ -217,7 +225,7 @@ export class PhotoCropController extends Controller {
       } catch (error) {
         // Without a token the callback has already run; otherwise the upload never started.
         logWarning(`photo crop: the upload did not start: ${errorText(error)}`)
-        if (!hasEnded) {
+        if (!hasEnded && !this.isClosed) {
           hideProgressHUD()
           this.setConfirming(false)
         }
@@ -225,7 +233,8 @@ export class PhotoCropController extends Controller {
     } catch (error) {
       logError('photo crop: the crop failed', error)
     } finally {
-      if (!isUploading) {
+      // A closed page's overlay went with it.
+      if (!isUploading && !this.isClosed) {
         hideProgressHUD()
         this.setConfirming(false)
       }

@@ -39,7 +39,7 @@ export async function requestSameStyleCreate(
   if (photoId != null) body.photoId = photoId
   else if (userPic != null) body.userPic = userPic
   try {
-    return btIdOf(path, await postRequest(path, body, { showProgress: true }))
+    return btIdOf(path, await postRequest(path, body, { showProgress: true, isCreateCall: true }))
   } catch (error) {
     logError(`${path}: the call did not complete`, error)
     return undefined

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { VZSystemJumpType } from '../../im/chat_records'
 import { NameValueItem } from '../../models/name_value_item'
@@ -24,12 +24,19 @@ const examplePath = 'AISamePhotos/example'
 const women = new NameValueItem({ name: '女', value: 2, id: 2 })
 const men = new NameValueItem({ name: '男', value: 1, id: 1 })
 
-// The fake service answers on the next timer turn.
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 10))
+// The fake service answers on the test's clock: run it on past the answers.
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(10)
+}
+
+/** `call`, once the clock has run past the answers it waits for. */
+async function settled<T>(call: Promise<T>): Promise<T> {
+  await settle()
+  return call
 }
 
 beforeEach(() => {
+  vi.useFakeTimers()
   api = signedInFakeApi(['/portal', '/fastSameStyle', '/createRole', '/createResultRoute'])
   api.on(examplePath, {
     body: { list: [{ id: 1, pic: 'https://x/1.jpg', width: 6, height: 9 }], breakpoint: 1 },
@@ -38,6 +45,7 @@ beforeEach(() => {
 
 afterEach(() => {
   endFakeSession(api)
+  vi.useRealTimers()
 })
 
 function uploadPage(args: unknown = [women, men]): SameStyleUploadController {
@@ -59,7 +67,7 @@ describe('the upload page', () => {
     api.on('AISamePhotos/category', { body: { list: [] } })
     const given = uploadPage()
     expect(given.selectedAttribute).toBe(women)
-    await given.loadSameStyleCategories()
+    await settled(given.loadSameStyleCategories())
     expect(api.callsTo('AIModel/attributeValue')).toHaveLength(0)
 
     api.on('AIModel/attributeValue', { body: { list: [{ name: '男', value: 1, id: 1 }] } })
@@ -84,10 +92,10 @@ describe('the upload page', () => {
       },
     })
     const page = uploadPage()
-    await page.loadSameStyleCategories()
+    await settled(page.loadSameStyleCategories())
     expect(page.categories?.map((c) => c.value)).toEqual(['a', 7])
     api.on('AISamePhotos/category', { status: 500, body: { message: 'down' } })
-    await page.loadSameStyleCategories()
+    await settled(page.loadSameStyleCategories())
     expect(page.categories?.map((c) => c.value)).toEqual(['a', 7])
     expect(page.loading).toBe(false)
   })
@@ -103,12 +111,12 @@ describe('the upload page', () => {
       },
     })
     const page = uploadPage()
-    await page.loadSameStyleCategories()
+    await settled(page.loadSameStyleCategories())
     const a = grid(page, 'a')
     const seven = grid(page, '7')
-    await a.loadSameStyleExamples(true)
-    await seven.loadSameStyleExamples(true)
-    await a.loadSameStyleExamples(false)
+    await settled(a.loadSameStyleExamples(true))
+    await settled(seven.loadSameStyleExamples(true))
+    await settled(a.loadSameStyleExamples(false))
     expect(exampleAsks()).toEqual([
       { attributeValueId: 2, keyword: 'a' },
       { attributeValueId: 2, keyword: '7' },
@@ -133,9 +141,9 @@ describe('the upload page', () => {
   it('without categories the one grid has no keyword, and a value without id asks with -1', async () => {
     api.on('AISamePhotos/category', { body: { list: [] } })
     const page = uploadPage([new NameValueItem({ name: '全部' })])
-    await page.loadSameStyleCategories()
+    await settled(page.loadSameStyleCategories())
     const all = grid(page)
-    await all.loadSameStyleExamples(true)
+    await settled(all.loadSameStyleExamples(true))
     page.selectSameStyleAttribute(women)
     await settle()
     expect(exampleAsks()).toEqual([{ attributeValueId: -1 }, { attributeValueId: 2 }])
@@ -145,17 +153,17 @@ describe('the upload page', () => {
     const page = uploadPage()
     const examples = grid(page)
     api.on(examplePath, { body: { list: [], breakpoint: 3 } })
-    await examples.loadSameStyleExamples(true)
+    await settled(examples.loadSameStyleExamples(true))
     expect(examples.examples).toEqual([])
     api.on(`${examplePath}/3`, { status: 204 })
-    await examples.loadSameStyleExamples(false)
-    await examples.loadSameStyleExamples(false)
+    await settled(examples.loadSameStyleExamples(false))
+    await settled(examples.loadSameStyleExamples(false))
     expect(api.callsTo(`${examplePath}/3`)).toHaveLength(1)
     expect(examples.list.hasMore).toBe(false)
-    await examples.loadSameStyleExamples(true)
+    await settled(examples.loadSameStyleExamples(true))
     expect(api.callsTo(examplePath)).toHaveLength(2)
     api.on(examplePath, { status: 500, body: { message: '失败' } })
-    await examples.loadSameStyleExamples(true)
+    await settled(examples.loadSameStyleExamples(true))
     expect(examples.error).toBe(true)
   })
 })
@@ -200,7 +208,7 @@ describe('the create page', () => {
     const list = [role(5), role(6, '甲'), role(7), role(6, '乙')]
     api.on('AIModel/list', { body: { list } })
     const page = createPage()
-    await page.loadSameStyleRoles()
+    await settled(page.loadSameStyleRoles())
     expect(api.callsTo('AIModel/list')).toHaveLength(1)
     expect(page.selectedRole).toBe(page.roles[index])
   })
@@ -213,7 +221,7 @@ describe('the create page', () => {
       'img/own.jpg',
     )
     expect(page.count).toBe(2)
-    await page.loadSameStyleRoles()
+    await settled(page.loadSameStyleRoles())
     page.selectCount(4)
     const creating = page.createSameStyleJob()
     await settle()
@@ -237,7 +245,7 @@ describe('the create page', () => {
   it('without protagonists opens "/createRole" and loads again on the way back, only while open', async () => {
     api.on('AIModel/list', { body: { list: [] } })
     const page = createPage()
-    await page.loadSameStyleRoles()
+    await settled(page.loadSameStyleRoles())
     void page.createSameStyleJob()
     await settle()
     expect(appNavigator.currentRoute).toBe('/createRole')
@@ -261,7 +269,7 @@ describe('the create page', () => {
     api.on('AIModel/list', { body: { list: [role(5)] } })
     const page = createPage()
     page.roles = [page.selectedRole]
-    await page.createSameStyleJob()
+    await settled(page.createSameStyleJob())
     expect(api.callsTo('/AISamePhotos/create/v2')).toEqual([])
   })
 })

@@ -57,6 +57,8 @@ const RouteLayer = observer(function RouteLayer({ navigator, route, leaving, isT
   const isDialog = route.kind === 'dialog'
   const style: CSSProperties = {
     ...fill,
+    // Each route stacks on its own: nothing inside a lower route, whatever its z-index, reaches above it.
+    isolation: 'isolate',
     pointerEvents: leaving ? 'none' : undefined,
     background: isDialog ? route.options.barrierColor : undefined,
   }

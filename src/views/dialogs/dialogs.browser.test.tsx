@@ -2,6 +2,7 @@ import { render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 
+import { atRest } from '../../../test/at_rest'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { NavigatorView } from '../../platform/navigation/NavigatorView'
 import { assetPath } from '../../utils/image'
@@ -61,7 +62,7 @@ describe('showAppDialog', () => {
       buttons: [cancel(), confirm(() => seen.push(route.isRemoved))],
     })
     await expect.element(page.getByText('确认', { exact: true })).toBeVisible()
-    await new Promise((r) => setTimeout(r, 200))
+    await atRest()
     await page.screenshot({ path: `${screens}/app_dialog.png` })
 
     tapNow('确认')
@@ -156,7 +157,7 @@ describe('showImageDialog', () => {
       buttons: [{ label: '我知道了', labelColor: '#000', gradient: buttonGradient, action }],
     })
     await expect.element(page.getByText('我知道了')).toBeVisible()
-    await new Promise((r) => setTimeout(r, 300))
+    await atRest()
     await page.screenshot({ path: `${screens}/image_dialog.png` })
     expect(page.getByTestId('image-dialog').element().querySelectorAll('p')).toHaveLength(0)
     expect(route.refusesBack).toBe(true)
@@ -203,9 +204,7 @@ describe('showOptionListDialog', () => {
     await userEvent.click(document.querySelector('[data-route="OptionListDialog"]')!, {
       position: { x: 10, y: 10 },
     })
-    await new Promise((r) => setTimeout(r, 400))
-
-    expect(route.isRemoved).toBe(true)
+    await expect.poll(() => route.isRemoved).toBe(true)
     expect(onSelect).not.toHaveBeenCalled()
   })
 
@@ -247,7 +246,7 @@ describe('OptionSelector', () => {
     })
     await userEvent.click(page.getByTestId('option-selector'))
     await expect.element(page.getByTestId('option-selector-list')).toBeVisible()
-    await new Promise((r) => setTimeout(r, 300))
+    await atRest()
     await page.screenshot({ path: `${screens}/option_selector.png` })
     const list = page.getByTestId('option-selector-list')
     expect(getComputedStyle(list.getByText('2张').element()).color).toBe('rgb(56, 199, 171)')
