@@ -72,6 +72,8 @@ describe('the masonry grid', () => {
       { left: 12 + columnWidth + 4, top: 12 + 212 },
       { left: 12 + columnWidth + 4, top: 12 + 256 },
     ]
+    // Items are measured as their resize observer reports them.
+    await expect.poll(() => itemBox(6).top).toBe(expected[6]!.top)
     expected.forEach((place, i) => {
       const box = itemBox(i)
       expect([box.left, box.top, box.width], `item ${i}`).toEqual([place.left, place.top, columnWidth])
@@ -95,29 +97,29 @@ describe('the masonry grid', () => {
       </div>,
     )
     // Item 0 is short, so item 2 goes under it in the left column.
+    await expect.poll(() => itemBox(2).top).toBe(44)
     expect(itemBox(2).left).toBe(0)
     act(() => grow(300))
     await expect.poll(() => itemBox(2).left).toBeGreaterThan(0)
     expect(itemBox(2).top).toBe(104)
   })
 
-  it('builds only the items near the visible area, and more as it scrolls', async () => {
+  it('builds only the items near the visible area, and lets go of those scrolled far away', async () => {
     const { grid, built } = mountGrid(Array.from({ length: 200 }, () => 100))
+    // 844 visible plus a few rows each side: about a dozen rows of two, never the whole list.
     const first = builtCount()
-    // 844 visible plus a 250 cache: about 11 rows of two, and never the whole list.
-    expect(first).toBeGreaterThanOrEqual(20)
+    expect(first).toBeGreaterThanOrEqual(18)
     expect(first).toBeLessThan(40)
     expect(Math.max(...built)).toBe(first - 1)
-    // Scrolled to the end three times: each time the next rows are built, and only those.
+    // Scrolled to the end: the last rows are built, the first ones are gone, and the count stays small.
     for (let i = 1; i <= 3; i++) {
-      const before = builtCount()
       act(() => {
         grid.scrollTop = grid.scrollHeight
       })
-      await expect.poll(builtCount).toBeGreaterThan(before)
-      expect(builtCount()).toBeLessThan(before + 16)
+      await expect.poll(() => document.querySelector('[data-masonry-index="199"]')).not.toBeNull()
     }
-    expect(builtCount()).toBeLessThan(200)
+    expect(document.querySelector('[data-masonry-index="0"]')).toBeNull()
+    expect(builtCount()).toBeLessThan(40)
   })
 
   it('can be pulled even when empty or too short to fill the view', () => {
