@@ -3,8 +3,12 @@
 // picture on screen holds its pixels once. A view gives its entry back when it goes; the entry stays until the
 // budget needs its room, so a grid cell scrolled back draws again at once.
 
-/** About what a phone's image cache allows by default. */
-export const decodedBudgetBytes = 100 * 1024 * 1024
+/**
+ * Below a phone image cache's usual 100 MB: at three device pixels per point a grid card's picture is about
+ * 1.4 MB, so this still keeps some four screens of cards, and a grid of a thousand stays near the memory of a
+ * grid of ten.
+ */
+export const decodedBudgetBytes = 40 * 1024 * 1024
 
 export interface HeldPicture {
   /** The canvas that shows the pixels; the holder puts it in its box and styles it. */
