@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react'
 import { useState } from 'react'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 
+import { nextFrames } from '../../test/at_rest'
 import { buildMasonryGrid, pictureExtent, placeMasonryItems } from './masonry'
 import { ScrollController } from './scroll_controller'
 
@@ -28,6 +29,10 @@ function Picture({ index, height }: { index: number; height: number | string }) 
 
 beforeEach(() => {
   document.body.style.cssText = "margin:0;background:#02120E;font-family:'Noto Sans CJK SC',sans-serif"
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 function mountGrid(
@@ -234,17 +239,18 @@ describe('the masonry grid laid out from given heights', () => {
     await expect.poll(() => grid.scrollTop).toBe(expected(grid))
   })
 
-  it('lets a later scroll take over from one under way', async () => {
+  it('lets a later scroll take over from one under way', () => {
     const controller = new ScrollController()
     const { grid } = mountSized(controller)
+    vi.useFakeTimers()
     act(() => {
       controller.scrollToIndex(110, { durationMs: 400 })
       controller.scrollToIndex(40, { durationMs: 10 })
     })
     const place = expectedPlace(40)
     const target = place.top + place.height / 2 - 844 / 2
-    await expect.poll(() => grid.scrollTop).toBeCloseTo(target, 0)
-    await new Promise((r) => setTimeout(r, 500))
+    // Past the end of both moves on the page clock: the first one must not have gone on.
+    act(() => vi.advanceTimersByTime(600))
     expect(grid.scrollTop).toBeCloseTo(target, 0)
   })
 
@@ -255,10 +261,11 @@ describe('the masonry grid laid out from given heights', () => {
     const controller = new ScrollController()
     const { grid } = mountSized(controller)
     grid.scrollTop = 700
+    vi.useFakeTimers()
     act(() => {
       controller.scrollToIndex(index, { durationMs: 10 })
     })
-    await new Promise((r) => setTimeout(r, 100))
+    act(() => vi.advanceTimersByTime(100))
     expect(grid.scrollTop).toBe(700)
   })
 
@@ -268,11 +275,15 @@ describe('the masonry grid laid out from given heights', () => {
       Array.from({ length: 200 }, () => 100),
       { scrollController: controller },
     )
+    // The built cells measured first; then the page clock runs past the move that must not start.
+    await nextFrames()
+    vi.useFakeTimers()
     act(() => {
       controller.scrollToIndex(150, { durationMs: 10 })
     })
-    await new Promise((r) => setTimeout(r, 100))
+    act(() => vi.advanceTimersByTime(100))
     expect(grid.scrollTop).toBe(0)
+    vi.useRealTimers()
     act(() => {
       controller.scrollToIndex(10, { durationMs: 10 })
     })
