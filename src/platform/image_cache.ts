@@ -2,7 +2,6 @@
 // picture on disk in "cacheimage" under the temporary directory, one file per URL named by the MD5 of the
 // URL. The files hold the picture's own bytes as served, so the save and share code can hand them on.
 
-import { readImageSize } from '../utils/image_size'
 import { logWarning } from '../utils/logger'
 import { isWebUrl } from '../utils/web_url'
 import { decodedPictures } from './decoded_pictures'
@@ -187,7 +186,8 @@ export async function decodePictureSized(
   sizeFor: (width: number, height: number) => { width: number; height: number },
 ): Promise<DecodedPicture> {
   const blob = new Blob([bytes.slice()])
-  const natural = await readImageSize(bytes)
+  // The header reader comes with the first picture, like the disk side.
+  const natural = await (await import('../utils/image_size')).readImageSize(bytes)
   if (natural != null) {
     const size = sizeFor(natural.width, natural.height)
     const isWhole = size.width >= natural.width && size.height >= natural.height

@@ -7,7 +7,7 @@ import { logWarning } from '../utils/logger'
  * Builds a view whose code is fetched apart from the start bundle. Until the code has come it draws
  * nothing, so the page colour behind it shows; whoever can wait for the code first (a tab bar) does so.
  */
-export function LazyView({ code }: { code: PageCode }) {
+export function LazyView<P extends object>({ code, props }: { code: PageCode<P>; props?: P }) {
   const [, setArrived] = useState(code.isLoaded)
   useEffect(() => {
     if (code.isLoaded) return
@@ -22,5 +22,5 @@ export function LazyView({ code }: { code: PageCode }) {
       isLive = false
     }
   }, [code])
-  return code.isLoaded ? code.build() : null
+  return code.isLoaded ? code.build(props) : null
 }

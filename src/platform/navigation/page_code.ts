@@ -4,11 +4,11 @@ import { type ComponentType, createElement, type ReactNode } from 'react'
  * A page whose code is fetched apart from the start bundle, the first time its route opens (or earlier, when
  * it is prefetched). Once loaded it builds at once, so only a route's first opening waits.
  */
-export class PageCode {
-  private page: ComponentType | null = null
+export class PageCode<P extends object = object> {
+  private page: ComponentType<P> | null = null
   private loading: Promise<void> | null = null
 
-  constructor(private readonly fetchPage: () => Promise<ComponentType>) {}
+  constructor(private readonly fetchPage: () => Promise<ComponentType<P>>) {}
 
   get isLoaded(): boolean {
     return this.page != null
@@ -28,9 +28,9 @@ export class PageCode {
     return this.loading
   }
 
-  build(): ReactNode {
+  build(props?: P): ReactNode {
     // The navigator shows a route only once its code has arrived.
     if (this.page == null) throw new Error('page built before its code arrived')
-    return createElement(this.page)
+    return createElement(this.page, props)
   }
 }
