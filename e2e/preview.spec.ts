@@ -67,7 +67,9 @@ test.describe('picture preview', () => {
   test('the second of three pictures flies in from its tile and back on a tap', async ({ page }) => {
     await recordAnimations(page)
     await openResultPage(page, three)
-    // The tiles settle once their pictures have loaded; the flight starts from where the tile then stands.
+    // The tiles settle once the page has slid in and their pictures have loaded; the flight starts from where
+    // the tile then stands. The poll's first look comes at once, so a slide still running could pass it.
+    await settledAnimations(page)
     const tileBox = () => boxOf(page.locator('[data-route="/createResultRoute"] [data-hero]').nth(1))
     let tile = await tileBox()
     await expect
