@@ -16,6 +16,10 @@ async function listingCalls(page: Page, categoryId: number): Promise<string[]> {
     .map((e) => `${e.path.slice(listing.length)}?${e.query.attributeValueId ?? ''}`)
 }
 
+/** The grid's cell of the entry at `index`, built only while it is near the visible area. */
+const cellAt = (page: Page, index: number) =>
+  grid(page).locator(`[data-testid=camera-grid-cell][data-index="${index}"]`)
+
 async function scrollToEnd(page: Page): Promise<void> {
   await grid(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
@@ -55,8 +59,8 @@ test('pages are asked at "", "/10" and "/20", and nothing after the 204 however 
 
   await scrollToEnd(page)
   await expect.poll(() => listingCalls(page, 1)).toEqual(['?2', '/10?2'])
-  await expect(grid(page).getByTestId('camera-grid-cell')).toHaveCount(20)
   await scrollToEnd(page)
+  await expect(cellAt(page, 19)).toBeAttached()
   await expect.poll(() => listingCalls(page, 1)).toEqual(['?2', '/10?2', '/20?2'])
   // The 204 ends the list; scrolling back and forth to its end asks nothing more.
   for (let i = 0; i < 4; i++) {
@@ -65,7 +69,8 @@ test('pages are asked at "", "/10" and "/20", and nothing after the 204 however 
   }
   await pageIdle(page)
   expect(await listingCalls(page, 1)).toEqual(['?2', '/10?2', '/20?2'])
-  await expect(grid(page).getByTestId('camera-grid-cell')).toHaveCount(20)
+  await expect(cellAt(page, 19)).toBeAttached()
+  await expect(cellAt(page, 20)).toHaveCount(0)
 })
 
 test('an empty page answered 200 is asked at most once more', async ({ page }) => {
@@ -86,7 +91,8 @@ test('an empty page answered 200 is asked at most once more', async ({ page }) =
   const calls = await listingCalls(page, 1)
   expect(calls.filter((c) => c.startsWith('/10')).length).toBeLessThanOrEqual(2)
   expect(calls.filter((c) => !c.startsWith('/10') && c !== '?2')).toEqual([])
-  await expect(grid(page).getByTestId('camera-grid-cell')).toHaveCount(10)
+  await expect(cellAt(page, 9)).toBeAttached()
+  await expect(cellAt(page, 10)).toHaveCount(0)
 })
 
 const filtered: CameraTemplateSeed[] = [

@@ -117,8 +117,10 @@ test.describe('protagonist detail page', () => {
       [`${minePath}/${ids[19]}`, '1'],
       [`${minePath}/${ids[24]}`, '1'],
     ])
-    await expect(grid(page).locator('[data-masonry-index]')).toHaveCount(25)
-    await expect(pendingCells(page)).toHaveCount(4)
+    // Only the cells near the end are built now: the last is the 25th, and 21 is still being shot.
+    await expect(cell(page, 24)).toBeAttached()
+    await expect(cell(page, 25)).toHaveCount(0)
+    await expect(cell(page, 21).getByTestId('role-detail-pending')).toBeAttached()
 
     // The end of the list, shown again, asks nothing more.
     await grid(page).evaluate((el) => el.scrollTo({ top: 0 }))

@@ -166,7 +166,9 @@ describe('notice banners', () => {
         return { ok: true, status: 200, arrayBuffer: async () => pngBytes.slice().buffer }
       })
       vi.stubGlobal('createImageBitmap', async () => bitmap)
-      const context = { drawImage: (picture: unknown) => drawn.push(picture) }
+      // A picture is drawn by handing its bitmap to the canvas (or drawing it, where it is composed).
+      const draw = (picture: unknown) => void (picture != null && drawn.push(picture))
+      const context = { drawImage: draw, transferFromImageBitmap: draw }
       vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never)
     })
 

@@ -4,14 +4,17 @@
 
 import SparkMD5 from 'spark-md5'
 
+import { readImageSize } from '../utils/image_size'
 import { logWarning } from '../utils/logger'
 import { isWebUrl } from '../utils/web_url'
+import { decodedPictures } from './decoded_pictures'
 import { tempFileStore } from './file_store'
 
 export const imageCacheFolder = 'cacheimage'
 
 const downloadTimeoutMs = 30_000
-const memoryBudgetBytes = 48 * 1024 * 1024
+// Encoded bytes only: the decoded pictures have their own cache, and the disk keeps every picture.
+const memoryBudgetBytes = 16 * 1024 * 1024
 
 /** Lowercase hex MD5 of the URL's UTF-8 bytes. */
 export function imageCacheFileName(url: string): string {
@@ -148,23 +151,55 @@ export function decodeSizeFor(
   return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) }
 }
 
-/** Decodes the picture, reduced to the decode budget when one is given. */
-export async function decodePicture(bytes: Uint8Array, maxBytes?: number): Promise<ImageBitmap> {
-  const full = await createImageBitmap(new Blob([bytes.slice()]))
-  const size = decodeSizeFor(full.width, full.height, maxBytes)
-  if (size.width === full.width && size.height === full.height) return full
+export interface DecodedPicture {
+  bitmap: ImageBitmap
+  /** The picture's own size, before any reduction. */
+  naturalWidth: number
+  naturalHeight: number
+}
+
+/**
+ * Decodes the picture at the size `sizeFor` picks from its own size. When the header tells that size, the
+ * picture is decoded straight to the smaller size, so it is never held whole.
+ */
+export async function decodePictureSized(
+  bytes: Uint8Array,
+  sizeFor: (width: number, height: number) => { width: number; height: number },
+): Promise<DecodedPicture> {
+  const blob = new Blob([bytes.slice()])
+  const natural = await readImageSize(bytes)
+  if (natural != null) {
+    const size = sizeFor(natural.width, natural.height)
+    const isWhole = size.width >= natural.width && size.height >= natural.height
+    const bitmap = await createImageBitmap(
+      blob,
+      isWhole ? {} : { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' },
+    )
+    return { bitmap, naturalWidth: natural.width, naturalHeight: natural.height }
+  }
+  const full = await createImageBitmap(blob)
+  const size = sizeFor(full.width, full.height)
+  const picture = { naturalWidth: full.width, naturalHeight: full.height }
+  if (size.width >= full.width && size.height >= full.height) return { bitmap: full, ...picture }
   try {
-    return await createImageBitmap(full, {
+    const bitmap = await createImageBitmap(full, {
       resizeWidth: size.width,
       resizeHeight: size.height,
-      resizeQuality: 'medium',
+      resizeQuality: 'high',
     })
+    return { bitmap, ...picture }
   } finally {
     full.close()
   }
 }
 
+/** Decodes the picture, reduced to the decode budget when one is given. */
+export async function decodePicture(bytes: Uint8Array, maxBytes?: number): Promise<ImageBitmap> {
+  return (await decodePictureSized(bytes, (width, height) => decodeSizeFor(width, height, maxBytes))).bitmap
+}
+
 /** Memory only: tests start from a cold memory cache. */
 export function clearPictureMemory(): void {
   memory.clear()
+  decodedPictures.clear()
 }

@@ -28,8 +28,12 @@ beforeEach(async () => {
 
 afterEach(() => vi.restoreAllMocks())
 
+/** A pixel of a canvas in its own pixels, whatever context it draws with. */
 function pixelAt(canvas: HTMLCanvasElement, x: number, y: number): number[] {
-  return [...(canvas.getContext('2d')?.getImageData(x, y, 1, 1).data ?? [])]
+  const copy = new OffscreenCanvas(canvas.width, canvas.height)
+  const context = copy.getContext('2d')
+  context?.drawImage(canvas, 0, 0)
+  return [...(context?.getImageData(x, y, 1, 1).data ?? [])]
 }
 
 async function solidBitmap(width: number, height: number, colour: string): Promise<ImageBitmap> {
@@ -93,7 +97,7 @@ describe('NetworkImageView', () => {
     expect(getComputedStyle(loaded).borderTopLeftRadius).toBe('12px')
     const picture = loaded.querySelector('canvas') as HTMLCanvasElement
     expect(picture.getBoundingClientRect().width).toBe(160)
-    expect(pixelAt(picture, 150, 150)[3]).toBe(255)
+    expect(pixelAt(picture, picture.width / 2, picture.height / 2)[3]).toBe(255)
 
     await page.screenshot({ path: `${screens}/network_image_states.png` })
   })
@@ -127,6 +131,42 @@ describe('NetworkImageView', () => {
     await expect.poll(() => box('faded') != null && box('plain') != null).toBe(true)
     expect(box('faded')?.getAnimations()).toHaveLength(1)
     expect(box('plain')?.getAnimations()).toHaveLength(0)
+  })
+
+  it('decodes at the size it is drawn, within the byte budget', async () => {
+    // The icon is 300 × 300, drawn at a third of that as the app's pictures are.
+    const ratio = window.devicePixelRatio
+    render(
+      <>
+        <div data-testid="drawn">
+          <NetworkImageView url={iconUrl} width={50} height={50} fit="cover" />
+        </div>
+        <div data-testid="budget">
+          <NetworkImageView url={iconUrl} width={100} height={100} maxBytes={10_000} />
+        </div>
+      </>,
+    )
+    const canvas = (id: string) =>
+      page.getByTestId(id).element().querySelector('[data-testid=network-image] canvas') as HTMLCanvasElement
+    await expect.poll(() => canvas('drawn') != null && canvas('budget') != null).toBe(true)
+    expect([canvas('drawn').width, canvas('drawn').height]).toEqual([
+      Math.ceil(50 * ratio),
+      Math.ceil(50 * ratio),
+    ])
+    expect(canvas('budget').width * canvas('budget').height * 4).toBeLessThanOrEqual(10_000)
+    expect(canvas('budget').getBoundingClientRect().width).toBe(100)
+  })
+
+  it('shown again, draws at once from the decoded cache, without a request', async () => {
+    const view = render(<NetworkImageView url={iconUrl} width={60} height={60} fit="cover" />)
+    await expect.element(page.getByTestId('network-image')).toBeVisible()
+    view.unmount()
+    const requests = vi.mocked(window.fetch).mock.calls.length
+    render(<NetworkImageView url={iconUrl} width={60} height={60} fit="cover" />)
+    // Before any frame or promise: no loading box in between.
+    expect(document.querySelector('[data-testid=network-image-loading]')).toBeNull()
+    expect(document.querySelector('[data-testid=network-image] canvas')).not.toBeNull()
+    expect(vi.mocked(window.fetch).mock.calls.length).toBe(requests)
   })
 
   it('goes back to loading for another address', async () => {

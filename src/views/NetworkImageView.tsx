@@ -9,7 +9,15 @@ import {
   useState,
 } from 'react'
 
-import { decodePicture, forgetPicture, loadPictureBytes } from '../platform/image_cache'
+import { decodedPictures, type HeldPicture } from '../platform/decoded_pictures'
+import {
+  type DecodedPicture,
+  decodePicture,
+  decodePictureSized,
+  decodeSizeFor,
+  forgetPicture,
+  loadPictureBytes,
+} from '../platform/image_cache'
 import { dilated } from '../platform/time_dilation'
 import { assetPath } from '../utils/image'
 import { logWarning } from '../utils/logger'
@@ -42,6 +50,8 @@ export interface NetworkImageViewProps {
   backgroundColor?: CssColor
   /** Painted over the picture after it, in the watermark's place; moves and zooms with the picture. */
   watermark?: ImageBitmap | null
+  /** Decoded at its own size (within `maxBytes`) rather than the size it is drawn at: it can be zoomed. */
+  decodeFullSize?: boolean
   /** Asked when a drag starts whether it may slide the picture (inside a `SlideLayerContext`). */
   canSlide?: () => boolean
   /** The directions of drags that slide the picture; other drags are left to the pager. */
@@ -56,6 +66,10 @@ export interface NetworkImageViewProps {
 export const pictureScale = 3
 
 export type Phase = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; picture: ImageBitmap }
+
+/** A view's state: its pixels are the decoded cache's, so only the picture's own size is kept here. */
+type ViewPhase =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; naturalWidth: number; naturalHeight: number }
 
 export interface Rect {
   left: number
@@ -176,6 +190,28 @@ function FailedPicture() {
   )
 }
 
+/** The pixels a picture is decoded to: the size it is drawn at on this screen, never above its own size. */
+export function drawnPixelSize(
+  natural: { width: number; height: number },
+  box: { fit: BoxFit; width: number; height?: number; pixelRatio: number; maxBytes?: number },
+): { width: number; height: number } {
+  const boxHeight = box.height ?? (box.width * natural.height) / natural.width
+  const rect = fitRect(
+    box.fit,
+    box.width,
+    boxHeight,
+    natural.width / pictureScale,
+    natural.height / pictureScale,
+  )
+  const width = Math.max(1, Math.ceil(Math.min(natural.width, rect.width * box.pixelRatio)))
+  const height = Math.max(1, Math.ceil(Math.min(natural.height, rect.height * box.pixelRatio)))
+  return decodeSizeFor(width, height, box.maxBytes)
+}
+
+function pixelRatio(): number {
+  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1
+}
+
 interface PlaceholderBoxProps {
   width: number
   height?: number
@@ -281,51 +317,157 @@ export function NetworkImageView({
   borderRadius,
   backgroundColor = fieldColor,
   watermark,
+  decodeFullSize = false,
   canSlide,
   slideAxis,
   onPainted,
   onLoaded,
 }: NetworkImageViewProps) {
-  const phase = useNetworkPicture(url, maxBytes)
+  // A picture with a watermark is drawn with it into a canvas of its own; any other is shown by the canvas
+  // the shared decoded cache keeps, so a cell that comes back draws at once.
+  const isComposed = watermark !== undefined
+  const isWhole = decodeFullSize || isComposed
+  const ratio = pixelRatio()
+  const key = `${url}\n${fit}:${width}x${height ?? ''}@${ratio}:${maxBytes ?? ''}:${isWhole ? 'whole' : ''}`
+  const cachedPhase = (): ViewPhase => {
+    const cached = isComposed ? null : decodedPictures.peek(key)
+    return cached == null ? { kind: 'loading' } : { kind: 'loaded', ...cached }
+  }
+  const [state, setState] = useState(() => ({ key, phase: cachedPhase() }))
+  // Another address starts from loading (and so from transparent) within the same render.
+  if (state.key !== key) setState({ key, phase: cachedPhase() })
+  const phase = state.key === key ? state.phase : cachedPhase()
   const boxRef = useRef<HTMLDivElement>(null)
   const canvasRef = useRef<HTMLCanvasElement>(null)
+  const held = useRef<HeldPicture | null>(null)
+  // A composed picture's bitmap between its decode and its drawing, which closes it.
+  const [composing, setComposing] = useState<ImageBitmap | null>(null)
 
-  const picture = phase.kind === 'loaded' ? phase.picture : null
+  const box = useLatest({ fit, width, height, maxBytes, ratio, isWhole })
+  useLayoutEffect(() => {
+    let isCurrent = true
+    let bitmap: ImageBitmap | null = null
+    const loaded = (naturalWidth: number, naturalHeight: number) =>
+      setState((s) =>
+        s.key === key && s.phase.kind === 'loaded'
+          ? s
+          : { key, phase: { kind: 'loaded', naturalWidth, naturalHeight } },
+      )
+    const failed = () => setState({ key, phase: { kind: 'failed' } })
+    const hit = isComposed ? null : decodedPictures.take(key)
+    if (hit != null) {
+      held.current = hit
+      loaded(hit.naturalWidth, hit.naturalHeight)
+    } else {
+      const load = async () => {
+        let bytes: Uint8Array
+        try {
+          bytes = await loadPictureBytes(url)
+        } catch (error) {
+          logWarning(`picture load failed: ${String(error)}`)
+          if (isCurrent) failed()
+          return
+        }
+        if (!isCurrent) return
+        let picture: DecodedPicture
+        try {
+          const { fit, width, height, maxBytes, ratio, isWhole } = box.current
+          picture = await decodePictureSized(bytes, (w, h) =>
+            isWhole
+              ? decodeSizeFor(w, h, maxBytes)
+              : drawnPixelSize({ width: w, height: h }, { fit, width, height, pixelRatio: ratio, maxBytes }),
+          )
+        } catch (error) {
+          logWarning(`picture decode failed: ${String(error)}`)
+          await forgetPicture(url)
+          if (isCurrent) failed()
+          return
+        }
+        if (!isCurrent) {
+          picture.bitmap.close()
+          return
+        }
+        if (isComposed) {
+          bitmap = picture.bitmap
+          setComposing(picture.bitmap)
+        } else {
+          held.current = decodedPictures.put(key, picture.bitmap, picture.naturalWidth, picture.naturalHeight)
+        }
+        loaded(picture.naturalWidth, picture.naturalHeight)
+      }
+      void load()
+    }
+    return () => {
+      isCurrent = false
+      bitmap?.close()
+      held.current?.release()
+      held.current = null
+    }
+    // A new watermark draws the picture again from its bytes: the drawn canvas keeps no second copy.
+  }, [key, url, isComposed, watermark, box])
+
+  const natural = phase.kind === 'loaded' ? { width: phase.naturalWidth, height: phase.naturalHeight } : null
   const latestOnLoaded = useLatest(onLoaded)
   useEffect(() => {
-    if (picture != null) latestOnLoaded.current?.(picture.width, picture.height)
-  }, [picture, latestOnLoaded])
+    if (phase.kind === 'loaded') latestOnLoaded.current?.(phase.naturalWidth, phase.naturalHeight)
+  }, [phase, latestOnLoaded])
+
+  const logicalWidth = (natural?.width ?? 1) / pictureScale
+  const logicalHeight = (natural?.height ?? 1) / pictureScale
+  const boxHeight = height ?? (natural == null ? 0 : (width * natural.height) / natural.width)
+  const rect = fitRect(fit, width, boxHeight, logicalWidth, logicalHeight)
+
+  // The shared canvas goes into the box for as long as the view shows it.
+  useLayoutEffect(() => {
+    const boxEl = boxRef.current
+    const canvas = held.current?.canvas
+    if (boxEl == null || canvas == null || phase.kind !== 'loaded') return
+    Object.assign(canvas.style, {
+      position: 'absolute',
+      left: `${rect.left}px`,
+      top: `${rect.top}px`,
+      width: `${rect.width}px`,
+      height: `${rect.height}px`,
+      display: 'block',
+    })
+    boxEl.appendChild(canvas)
+    return () => canvas.remove()
+  }, [phase, rect.left, rect.top, rect.width, rect.height])
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current
-    if (canvas == null || picture == null) return
-    canvas.width = picture.width
-    canvas.height = picture.height
+    // A closed bitmap (its view moved on before drawing) is 0 wide; the next decode draws.
+    if (canvas == null || composing == null || composing.width === 0) return
+    canvas.width = composing.width
+    canvas.height = composing.height
     const context = canvas.getContext('2d')
-    if (context == null) return
-    context.drawImage(picture, 0, 0)
-    if (watermark != null && watermark.width > 0 && watermark.height > 0) {
-      const mark = watermarkRect(picture.width, picture.height, watermark.width, watermark.height)
-      context.save()
-      context.imageSmoothingEnabled = true
-      context.imageSmoothingQuality = 'medium'
-      context.drawImage(watermark, mark.left, mark.top, mark.width, mark.height)
-      context.restore()
+    if (context != null) {
+      context.drawImage(composing, 0, 0)
+      if (watermark != null && watermark.width > 0 && watermark.height > 0) {
+        const mark = watermarkRect(composing.width, composing.height, watermark.width, watermark.height)
+        context.save()
+        context.imageSmoothingEnabled = true
+        context.imageSmoothingQuality = 'medium'
+        context.drawImage(watermark, mark.left, mark.top, mark.width, mark.height)
+        context.restore()
+      }
     }
-  }, [picture, watermark])
+    composing.close()
+  }, [composing, watermark, phase])
 
   const latestOnPainted = useLatest(onPainted)
   useLayoutEffect(() => {
-    if (picture == null) return
-    latestOnPainted.current?.(width, height ?? (width * picture.height) / picture.width)
-  }, [picture, width, height, latestOnPainted])
+    if (phase.kind !== 'loaded') return
+    latestOnPainted.current?.(width, height ?? (width * phase.naturalHeight) / phase.naturalWidth)
+  }, [phase, width, height, latestOnPainted])
 
   useLayoutEffect(() => {
     const box = boxRef.current
-    if (box == null || picture == null || fadeDuration == null || typeof box.animate !== 'function') return
+    if (box == null || phase.kind !== 'loaded' || fadeDuration == null || typeof box.animate !== 'function')
+      return
     const fade = box.animate([{ opacity: 0 }, { opacity: 1 }], { duration: dilated(fadeDuration) })
     return () => stopAnimation(fade)
-  }, [picture, fadeDuration])
+  }, [phase, fadeDuration])
 
   const slideLayer = useContext(SlideLayerContext)
   const drag = useRef<{
@@ -362,7 +504,7 @@ export function NetworkImageView({
     if (d.isSliding) slideLayer?.endSlide(e.clientX - d.x, e.clientY - d.y)
   }
 
-  if (picture == null) {
+  if (phase.kind !== 'loaded') {
     const isFailed = phase.kind === 'failed'
     return (
       <PlaceholderBox
@@ -376,10 +518,6 @@ export function NetworkImageView({
     )
   }
 
-  const logicalWidth = picture.width / pictureScale
-  const logicalHeight = picture.height / pictureScale
-  const boxHeight = height ?? (width * picture.height) / picture.width
-  const rect = fitRect(fit, width, boxHeight, logicalWidth, logicalHeight)
   return (
     <div
       ref={boxRef}
@@ -399,17 +537,19 @@ export function NetworkImageView({
         touchAction: slideLayer != null ? 'none' : undefined,
       }}
     >
-      <canvas
-        ref={canvasRef}
-        style={{
-          position: 'absolute',
-          left: rect.left,
-          top: rect.top,
-          width: rect.width,
-          height: rect.height,
-          display: 'block',
-        }}
-      />
+      {isComposed ? (
+        <canvas
+          ref={canvasRef}
+          style={{
+            position: 'absolute',
+            left: rect.left,
+            top: rect.top,
+            width: rect.width,
+            height: rect.height,
+            display: 'block',
+          }}
+        />
+      ) : null}
     </div>
   )
 }

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react'
 import { useState } from 'react'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 
+import { nextFrames } from '../../test/at_rest'
 import { buildMasonryGrid, pictureExtent, placeMasonryItems } from './masonry'
 import { ScrollController } from './scroll_controller'
 
@@ -28,6 +29,10 @@ function Picture({ index, height }: { index: number; height: number | string }) 
 
 beforeEach(() => {
   document.body.style.cssText = "margin:0;background:#02120E;font-family:'Noto Sans CJK SC',sans-serif"
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 function mountGrid(
@@ -72,6 +77,8 @@ describe('the masonry grid', () => {
       { left: 12 + columnWidth + 4, top: 12 + 212 },
       { left: 12 + columnWidth + 4, top: 12 + 256 },
     ]
+    // Items are measured as their resize observer reports them.
+    await expect.poll(() => itemBox(6).top).toBe(expected[6]!.top)
     expected.forEach((place, i) => {
       const box = itemBox(i)
       expect([box.left, box.top, box.width], `item ${i}`).toEqual([place.left, place.top, columnWidth])
@@ -95,29 +102,29 @@ describe('the masonry grid', () => {
       </div>,
     )
     // Item 0 is short, so item 2 goes under it in the left column.
+    await expect.poll(() => itemBox(2).top).toBe(44)
     expect(itemBox(2).left).toBe(0)
     act(() => grow(300))
     await expect.poll(() => itemBox(2).left).toBeGreaterThan(0)
     expect(itemBox(2).top).toBe(104)
   })
 
-  it('builds only the items near the visible area, and more as it scrolls', async () => {
+  it('builds only the items near the visible area, and lets go of those scrolled far away', async () => {
     const { grid, built } = mountGrid(Array.from({ length: 200 }, () => 100))
+    // 844 visible plus a few rows each side: about a dozen rows of two, never the whole list.
     const first = builtCount()
-    // 844 visible plus a 250 cache: about 11 rows of two, and never the whole list.
-    expect(first).toBeGreaterThanOrEqual(20)
+    expect(first).toBeGreaterThanOrEqual(18)
     expect(first).toBeLessThan(40)
     expect(Math.max(...built)).toBe(first - 1)
-    // Scrolled to the end three times: each time the next rows are built, and only those.
+    // Scrolled to the end: the last rows are built, the first ones are gone, and the count stays small.
     for (let i = 1; i <= 3; i++) {
-      const before = builtCount()
       act(() => {
         grid.scrollTop = grid.scrollHeight
       })
-      await expect.poll(builtCount).toBeGreaterThan(before)
-      expect(builtCount()).toBeLessThan(before + 16)
+      await expect.poll(() => document.querySelector('[data-masonry-index="199"]')).not.toBeNull()
     }
-    expect(builtCount()).toBeLessThan(200)
+    expect(document.querySelector('[data-masonry-index="0"]')).toBeNull()
+    expect(builtCount()).toBeLessThan(40)
   })
 
   it('can be pulled even when empty or too short to fill the view', () => {
@@ -232,17 +239,18 @@ describe('the masonry grid laid out from given heights', () => {
     await expect.poll(() => grid.scrollTop).toBe(expected(grid))
   })
 
-  it('lets a later scroll take over from one under way', async () => {
+  it('lets a later scroll take over from one under way', () => {
     const controller = new ScrollController()
     const { grid } = mountSized(controller)
+    vi.useFakeTimers()
     act(() => {
       controller.scrollToIndex(110, { durationMs: 400 })
       controller.scrollToIndex(40, { durationMs: 10 })
     })
     const place = expectedPlace(40)
     const target = place.top + place.height / 2 - 844 / 2
-    await expect.poll(() => grid.scrollTop).toBeCloseTo(target, 0)
-    await new Promise((r) => setTimeout(r, 500))
+    // Past the end of both moves on the page clock: the first one must not have gone on.
+    act(() => vi.advanceTimersByTime(600))
     expect(grid.scrollTop).toBeCloseTo(target, 0)
   })
 
@@ -253,10 +261,11 @@ describe('the masonry grid laid out from given heights', () => {
     const controller = new ScrollController()
     const { grid } = mountSized(controller)
     grid.scrollTop = 700
+    vi.useFakeTimers()
     act(() => {
       controller.scrollToIndex(index, { durationMs: 10 })
     })
-    await new Promise((r) => setTimeout(r, 100))
+    act(() => vi.advanceTimersByTime(100))
     expect(grid.scrollTop).toBe(700)
   })
 
@@ -266,11 +275,15 @@ describe('the masonry grid laid out from given heights', () => {
       Array.from({ length: 200 }, () => 100),
       { scrollController: controller },
     )
+    // The built cells measured first; then the page clock runs past the move that must not start.
+    await nextFrames()
+    vi.useFakeTimers()
     act(() => {
       controller.scrollToIndex(150, { durationMs: 10 })
     })
-    await new Promise((r) => setTimeout(r, 100))
+    act(() => vi.advanceTimersByTime(100))
     expect(grid.scrollTop).toBe(0)
+    vi.useRealTimers()
     act(() => {
       controller.scrollToIndex(10, { durationMs: 10 })
     })

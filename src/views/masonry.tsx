@@ -1,13 +1,16 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
+import { useVirtualizer } from '@tanstack/react-virtual'
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
 
 import { cssInsets, type Insets } from './padding'
 import type { ItemExtent, ScrollController } from './scroll_controller'
 
 const columnCount = 2
 const spacing = 4
-// Items are built this far below the visible area, so that they are ready when scrolled to.
-const cacheExtent = 250
-const buildBatch = 6
+// Rows built beyond each edge of the visible area, so that a cell is ready before it shows.
+const overscanRows = 4
+// The height assumed for an item not measured yet.
+const estimatedHeight = 200
 
 export interface MasonryPlacement {
   column: number
@@ -36,11 +39,6 @@ export function placeMasonryItems(
   return { placements, columnHeights }
 }
 
-/** The first `count` measured heights; items not measured yet count as 0 high. */
-function firstHeights(heights: readonly (number | undefined)[], count: number): number[] {
-  return Array.from({ length: count }, (_, i) => heights[i] ?? 0)
-}
-
 /** A height a caller computed, made safe to lay out: nothing negative or endless. */
 function safeHeight(height: number): number {
   return Number.isFinite(height) && height > 0 ? height : 0
@@ -64,14 +62,15 @@ export interface MasonryGridProps {
   /**
    * The height of the item at an index for the given column width. Given, the grid lays every item out
    * from it before building it, so that `scrollToIndex` reaches items not built yet; else items are measured
-   * once built. A function kept across renders spares the grid a relayout on every render.
+   * once built.
    */
   itemExtent?: (index: number, columnWidth: number) => number
 }
 
 /**
  * A vertical two-column staggered grid, scrollable even when its items do not fill it (so that a
- * surrounding pull-to-refresh still gets the drag). Items are built as they come near the visible area.
+ * surrounding pull-to-refresh still gets the drag). Only the items near the visible area are built; the
+ * others hold nothing but their place.
  */
 export function MasonryGrid({
   itemBuilder,
@@ -81,91 +80,77 @@ export function MasonryGrid({
   itemExtent,
 }: MasonryGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null)
-  const areaRef = useRef<HTMLDivElement>(null)
-  const itemRefs = useRef<(HTMLDivElement | null)[]>([])
-  const heights = useRef<number[]>([])
-  const [built, setBuilt] = useState(() => Math.min(itemCount, buildBatch))
+  const widthRef = useRef<HTMLDivElement>(null)
   const [areaWidth, setAreaWidth] = useState(0)
-  const [layoutCount, relayout] = useReducer((n: number) => n + 1, 0)
-  const shownCount = Math.min(built, itemCount)
   const columnWidth = Math.max((areaWidth - spacing * (columnCount - 1)) / columnCount, 0)
   const top = typeof padding === 'number' ? padding : (padding?.top ?? 0)
+  const isMeasured = itemExtent == null
 
-  // The heights of the first `count` items: given ones for every item, measured ones for built items.
-  const heightsOf = useCallback(
-    (count: number) =>
-      itemExtent
-        ? Array.from({ length: count }, (_, i) => safeHeight(itemExtent(i, columnWidth)))
-        : firstHeights(heights.current, count),
-    [itemExtent, columnWidth],
-  )
-
-  // With given heights the whole list is placed, so the scroll range already reaches items not built yet.
-  const laidOut = itemExtent ? itemCount : shownCount
-  const itemHeights = heightsOf(laidOut)
-  const { placements, columnHeights } = placeMasonryItems(itemHeights)
-  const layout = useRef({ placements, itemHeights, top })
-  useLayoutEffect(() => {
-    layout.current = { placements, itemHeights, top }
+  // Heights of built items as their resize observer reports them, when no heights are given.
+  const measured = useRef<number[]>([])
+  const virtualizer = useVirtualizer({
+    count: itemCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) =>
+      itemExtent ? safeHeight(itemExtent(index, columnWidth)) : (measured.current[index] ?? estimatedHeight),
+    lanes: columnCount,
+    gap: spacing,
+    scrollMargin: top,
+    overscan: overscanRows,
   })
 
-  const locate = useCallback((index: number): ItemExtent | null => {
-    const { placements, itemHeights, top } = layout.current
-    const place = placements[index]
-    return place == null ? null : { top: top + place.top, height: itemHeights[index] ?? 0 }
-  }, [])
+  // The items are placed again only when their heights can have changed: the list, the column width or a
+  // reported height did. Placing is arithmetic over the kept heights; nothing is read from the page.
+  useLayoutEffect(() => {
+    virtualizer.measure()
+  }, [virtualizer, itemExtent, itemCount, columnWidth])
 
-  const measure = useCallback(() => {
-    if (itemExtent) return false
-    let changed = false
-    itemRefs.current.forEach((el, i) => {
-      if (!el) return
-      const height = el.offsetHeight
-      if (heights.current[i] !== height) {
-        heights.current[i] = height
-        changed = true
-      }
-    })
-    return changed
-  }, [itemExtent])
-
-  // Builds more items while the shortest column ends above the visible area's lower edge (plus the cache).
-  const buildMore = useCallback(() => {
-    const scroller = scrollRef.current
-    if (!scroller) return
-    const needed = scroller.scrollTop + scroller.clientHeight + cacheExtent
-    setBuilt((count) => {
-      if (count >= itemCount) return itemCount
-      const shortest = Math.min(...placeMasonryItems(heightsOf(count)).columnHeights) + top
-      return shortest < needed ? Math.min(count + buildBatch, itemCount) : count
-    })
-  }, [itemCount, top, heightsOf])
+  const [itemObserver] = useState(() =>
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          let isChanged = false
+          for (const entry of entries) {
+            const index = Number((entry.target as HTMLElement).dataset.index)
+            const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height
+            if (!Number.isInteger(index) || measured.current[index] === height) continue
+            measured.current[index] = height
+            isChanged = true
+          }
+          // Placed again before the frame is painted, so no frame shows the old places.
+          if (isChanged) flushSync(() => virtualizer.measure())
+        })
+      : null,
+  )
+  useEffect(() => () => itemObserver?.disconnect(), [itemObserver])
+  const observeItem = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el == null || itemObserver == null) return
+      itemObserver.observe(el)
+      return () => itemObserver.unobserve(el)
+    },
+    [itemObserver],
+  )
 
   useLayoutEffect(() => {
-    const area = areaRef.current
-    if (area && area.clientWidth !== areaWidth) setAreaWidth(area.clientWidth)
-    if (measure()) relayout()
-    buildMore()
-  }, [itemBuilder, itemCount, shownCount, layoutCount, areaWidth, measure, buildMore])
-
-  useEffect(() => {
-    const scroller = scrollRef.current
-    if (!scroller) return
-    scroller.addEventListener('scroll', buildMore, { passive: true })
-    return () => scroller.removeEventListener('scroll', buildMore)
-  }, [buildMore])
-
-  // Pictures that finish loading change their item's height.
-  useEffect(() => {
-    const area = areaRef.current
-    if (!area || typeof ResizeObserver !== 'function') return
-    const observer = new ResizeObserver(() => {
-      if (area.clientWidth !== areaWidth || measure()) relayout()
-    })
+    // A line without height beside the area tells its width; the area's own height follows the items.
+    const area = widthRef.current
+    if (area == null) return
+    setAreaWidth(area.clientWidth)
+    if (typeof ResizeObserver !== 'function') return
+    const observer = new ResizeObserver(() => setAreaWidth(area.clientWidth))
     observer.observe(area)
-    if (!itemExtent) itemRefs.current.slice(0, shownCount).forEach((el) => el && observer.observe(el))
     return () => observer.disconnect()
-  }, [shownCount, areaWidth, measure, itemExtent])
+  }, [])
+
+  const locate = useCallback(
+    (index: number): ItemExtent | null => {
+      // Without given heights only an item measured once has a place to go to.
+      if (isMeasured && measured.current[index] == null) return null
+      const item = virtualizer.measurementsCache[index]
+      return item == null ? null : { top: item.start, height: item.size }
+    },
+    [virtualizer, isMeasured],
+  )
 
   useEffect(() => {
     const scroller = scrollRef.current
@@ -174,7 +159,8 @@ export function MasonryGrid({
     return () => scrollController.detach(scroller)
   }, [scrollController, locate])
 
-  const gridHeight = Math.max(...columnHeights, 0)
+  const items = columnWidth > 0 ? virtualizer.getVirtualItems() : []
+  const gridHeight = itemCount === 0 ? 0 : Math.max(virtualizer.getTotalSize() - top, 0)
   return (
     <div
       ref={scrollRef}
@@ -188,23 +174,23 @@ export function MasonryGrid({
           padding: cssInsets(padding),
         }}
       >
-        <div ref={areaRef} style={{ position: 'relative', height: gridHeight }}>
-          {placements.slice(0, shownCount).map((place, i) => (
+        <div ref={widthRef} style={{ height: 0 }} />
+        <div style={{ position: 'relative', height: gridHeight }}>
+          {items.map((item) => (
             <div
-              key={i}
-              ref={(el) => {
-                itemRefs.current[i] = el
-              }}
-              data-masonry-index={i}
+              key={item.key}
+              ref={isMeasured ? observeItem : undefined}
+              data-index={item.index}
+              data-masonry-index={item.index}
               style={{
                 position: 'absolute',
                 width: columnWidth,
-                height: itemExtent ? itemHeights[i] : undefined,
-                top: place.top,
-                left: place.column * (columnWidth + spacing),
+                height: isMeasured ? undefined : item.size,
+                top: item.start - top,
+                left: item.lane * (columnWidth + spacing),
               }}
             >
-              {itemBuilder(i)}
+              {itemBuilder(item.index)}
             </div>
           ))}
         </div>

@@ -197,9 +197,13 @@ describe('the shooting tab', () => {
       'AICamera/listing/10',
       'AICamera/listing/20',
     ])
-    expect(
-      document.querySelectorAll('[data-page-index]:not([inert]) [data-testid=camera-grid-cell]'),
-    ).toHaveLength(20)
+    // Scrolled to the end, the grid's last built cell is the twentieth: both pages, and nothing after.
+    const indexes = [
+      ...document.querySelectorAll<HTMLElement>(
+        '[data-page-index]:not([inert]) [data-testid=camera-grid-cell]',
+      ),
+    ].map((cell) => Number(cell.dataset.index))
+    expect(Math.max(...indexes)).toBe(19)
   })
 
   it('asks at most once more after an empty 200 page', async () => {

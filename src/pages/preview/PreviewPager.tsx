@@ -205,6 +205,7 @@ function PagerPage({ picture, controller, flyIn, onClose, onHandle }: PagerPageP
           width={box.width}
           height={box.height}
           backgroundColor="transparent"
+          decodeFullSize
           onLoaded={(width, height) => setChild(containedSize(height / width, box))}
         />
       ) : (
