@@ -9,7 +9,9 @@ import {
   drag,
   openResultPage,
   openShootPage,
+  pageNow,
   parseFlight,
+  pastDoubleTapWindow,
   pastTapClock,
   preview,
   recordAnimations,
@@ -65,7 +67,9 @@ test.describe('picture preview', () => {
   test('the second of three pictures flies in from its tile and back on a tap', async ({ page }) => {
     await recordAnimations(page)
     await openResultPage(page, three)
-    // The tiles settle once their pictures have loaded; the flight starts from where the tile then stands.
+    // The tiles settle once the page has slid in and their pictures have loaded; the flight starts from where
+    // the tile then stands. The poll's first look comes at once, so a slide still running could pass it.
+    await settledAnimations(page)
     const tileBox = () => boxOf(page.locator('[data-route="/createResultRoute"] [data-hero]').nth(1))
     let tile = await tileBox()
     await expect
@@ -117,6 +121,7 @@ test.describe('picture preview', () => {
     const at = { x: 230, y: 470 }
     await tapAt(cdp, at)
     await tapAt(cdp, at)
+    const zoomedAt = await pageNow(page)
     await expect.poll(() => zoomScale(scope)).toBe(3)
     await settledAnimations(page)
     const after = await boxOf(canvas)
@@ -124,12 +129,14 @@ test.describe('picture preview', () => {
     expect(Math.abs((at.x - before.x) / before.width - (at.x - after.x) / after.width)).toBeLessThan(0.01)
     expect(Math.abs((at.y - before.y) / before.height - (at.y - after.y) / after.height)).toBeLessThan(0.01)
     await page.screenshot({ path: `${shots}/preview_zoomed.png` })
-    await page.waitForTimeout(350)
+    // The next two taps are a double tap of their own.
+    await pastDoubleTapWindow(page, zoomedAt)
     await tapAt(cdp, at)
     await tapAt(cdp, at)
+    const unzoomedAt = await pageNow(page)
     await expect.poll(() => zoomScale(scope)).toBe(1)
-    // Neither double tap closed the page.
-    await page.waitForTimeout(400)
+    // Neither double tap closed the page, once a single tap would have.
+    await pastDoubleTapWindow(page, unzoomedAt)
     expect(await isOpen(page)).toBe(true)
 
     const c = { x: 195, y: 422 }
@@ -156,8 +163,7 @@ test.describe('picture preview', () => {
       Number(/translate\((-?[\d.]+)px/.exec((await layer.getAttribute('style')) ?? '')?.[1])
     await drag(cdp, { x: 195, y: 422 }, -90, 0, { steps: 4 })
     const released = await panX()
-    await page.waitForTimeout(300)
-    expect(await panX()).toBeLessThan(released - 5)
+    await expect.poll(panX).toBeLessThan(released - 5)
     // The zoomed picture took the sideways drag: the pager stayed on its page.
     await expect(scope.locator('[data-page-index]:not([inert])')).toHaveAttribute('data-page-index', '0')
     expect(await isOpen(page)).toBe(true)
@@ -175,9 +181,9 @@ test.describe('picture preview', () => {
     await openFirst()
     await drag(cdp, { x: 195, y: 300 }, 0, diagonal / 20)
     await settledAnimations(page)
-    await page.waitForTimeout(200)
-    expect(await isOpen(page)).toBe(true)
+    // Back at rest: the spring back has run its course.
     await expect(preview(page).getByTestId('slide-layer').first()).toHaveAttribute('style', /inset: 0px;$/)
+    expect(await isOpen(page)).toBe(true)
     await expect(topBar()).toHaveCSS('opacity', '1')
 
     await drag(cdp, { x: 195, y: 200 }, 0, diagonal / 2, { release: false })

@@ -143,9 +143,54 @@ export function zoomScale(scope: Locator): Promise<number> {
     .then(Number)
 }
 
-/** Waits out the tap clock of a page that has just opened (or been tapped). */
-export function pastTapClock(page: Page): Promise<void> {
-  return page.waitForTimeout(600)
+// The controller that keeps the tap clock of each viewer route.
+const tapClockKinds: Record<string, string> = {
+  '/picturePreview': 'PicturePreviewController',
+  '/fullScreenImages': 'PreviewPagerController',
+}
+// Taps this close to the last one are not taken as a close.
+const fastTapMs = 500
+// A tap not followed by another within this long counts as a single tap.
+const doubleTapWindowMs = 300
+
+/** Waits out the tap clock of the viewer on top, which has just opened (or been tapped), on the page's clock. */
+export async function pastTapClock(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ({ kinds, fastMs }) => {
+          const hooks = (
+            window as unknown as {
+              __morvaneTest?: {
+                routes(): string[]
+                controller(kind: string): { lastTapTime: number } | undefined
+              }
+            }
+          ).__morvaneTest
+          const kind = kinds[hooks?.routes().at(-1) ?? '']
+          const clock = kind != null ? hooks?.controller(kind) : undefined
+          return clock != null && Date.now() - clock.lastTapTime > fastMs
+        },
+        { kinds: tapClockKinds, fastMs: fastTapMs },
+      ),
+    )
+    .toBe(true)
+}
+
+/** The page's clock now: a tap sent before reading it has its time stamp at or before it. */
+export function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now())
+}
+
+/**
+ * Waits on the page's clock until the double-tap window of a tap made by `tappedAt` has passed, then lets the
+ * page run its due timers: a tap taken as a single one has had its turn by then.
+ */
+export async function pastDoubleTapWindow(page: Page, tappedAt: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((at) => performance.now() - at, tappedAt))
+    .toBeGreaterThan(doubleTapWindowMs)
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
 }
 
 /** Parses "translate(Xpx, Ypx) scale(S)". */

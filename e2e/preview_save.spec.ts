@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises'
 import { expect, type Page, test } from '@playwright/test'
 
 import { mixedJobPictures, previewControl } from '../service/preview_control_client.ts'
+import { nextFrames } from './app_session.ts'
 import { origin } from './camera.ts'
 import {
   openResultPage,
@@ -277,8 +278,9 @@ test.describe('saving and sharing from the preview', () => {
     await pastTapClock(page)
     await page.evaluate(() => (window as unknown as { __morvaneBackKey?: () => void }).__morvaneBackKey?.())
     await expect(preview(page)).toHaveCount(0)
+    // The overlay goes once the bytes are in, and the closed preview's share would follow at once.
     await expect(hud(page)).toHaveCount(0, { timeout: 10_000 })
-    await page.waitForTimeout(500)
+    await nextFrames(page)
     expect(await shared()).toHaveLength(1)
   })
 })

@@ -42,3 +42,37 @@ export const conformingFace: DetectedFace = {
   yaw: 0,
   contours: { face: [{ x: 300, y: 300 }] },
 }
+
+/**
+ * A 24-bit BMP, a format the browser decodes and the header reader does not know: of `rgba` pixels (as in an
+ * ImageData), or grey.
+ */
+export function bmpBytes(width: number, height: number, rgba?: Uint8ClampedArray): Uint8Array {
+  const rowBytes = Math.ceil((width * 3) / 4) * 4
+  const bytes = new Uint8Array(54 + rowBytes * height).fill(128)
+  const view = new DataView(bytes.buffer)
+  bytes.set([0x42, 0x4d])
+  view.setUint32(2, bytes.length, true)
+  view.setUint32(6, 0, true)
+  view.setUint32(10, 54, true)
+  view.setUint32(14, 40, true)
+  view.setInt32(18, width, true)
+  view.setInt32(22, height, true)
+  view.setUint16(26, 1, true)
+  view.setUint16(28, 24, true)
+  view.setUint32(30, 0, true)
+  view.setUint32(34, rowBytes * height, true)
+  bytes.fill(0, 38, 54)
+  if (rgba == null) return bytes
+  // Rows bottom up, each pixel blue, green, red.
+  for (let y = 0; y < height; y++) {
+    const row = 54 + (height - 1 - y) * rowBytes
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4
+      bytes[row + x * 3] = rgba[from + 2] as number
+      bytes[row + x * 3 + 1] = rgba[from + 1] as number
+      bytes[row + x * 3 + 2] = rgba[from] as number
+    }
+  }
+  return bytes
+}

@@ -11,7 +11,6 @@ import {
 
 import { decodedPictures, type HeldPicture } from '../platform/decoded_pictures'
 import {
-  type DecodedPicture,
   decodePicture,
   decodePictureSized,
   decodeSizeFor,
@@ -255,6 +254,30 @@ export function FailedPictureBox(props: PlaceholderBoxProps) {
 }
 
 /**
+ * The bytes at `url` through the picture cache, decoded by `decode`; null once a failure is logged, or when
+ * `decode` no longer wants them. Bytes that do not decode are forgotten, so the next load fetches them again.
+ */
+async function loadDecoded<T>(
+  url: string,
+  decode: (bytes: Uint8Array) => Promise<T | null>,
+): Promise<T | null> {
+  let bytes: Uint8Array
+  try {
+    bytes = await loadPictureBytes(url)
+  } catch (error) {
+    logWarning(`picture load failed: ${String(error)}`)
+    return null
+  }
+  try {
+    return await decode(bytes)
+  } catch (error) {
+    logWarning(`picture decode failed: ${String(error)}`)
+    await forgetPicture(url)
+    return null
+  }
+}
+
+/**
  * The picture at `url` through the picture cache, decoded within `maxBytes`: loading, failed or loaded. The
  * decoded picture is the caller's to draw while it is current; it is closed when the address changes or the
  * caller goes.
@@ -272,19 +295,8 @@ export function useNetworkPicture(url: string, maxBytes?: number): Phase {
     let isCurrent = true
     let picture: ImageBitmap | null = null
     const load = async () => {
-      let bytes: Uint8Array
-      try {
-        bytes = await loadPictureBytes(url)
-      } catch (error) {
-        logWarning(`picture load failed: ${String(error)}`)
-        if (isCurrent) setPhase({ kind: 'failed' })
-        return
-      }
-      try {
-        picture = await decodePicture(bytes, maxBytes)
-      } catch (error) {
-        logWarning(`picture decode failed: ${String(error)}`)
-        await forgetPicture(url)
+      picture = await loadDecoded(url, (bytes) => decodePicture(bytes, maxBytes))
+      if (picture == null) {
         if (isCurrent) setPhase({ kind: 'failed' })
         return
       }
@@ -360,26 +372,16 @@ export function NetworkImageView({
       loaded(hit.naturalWidth, hit.naturalHeight)
     } else {
       const load = async () => {
-        let bytes: Uint8Array
-        try {
-          bytes = await loadPictureBytes(url)
-        } catch (error) {
-          logWarning(`picture load failed: ${String(error)}`)
-          if (isCurrent) failed()
-          return
-        }
-        if (!isCurrent) return
-        let picture: DecodedPicture
-        try {
+        const picture = await loadDecoded(url, (bytes) => {
+          if (!isCurrent) return Promise.resolve(null)
           const { fit, width, height, maxBytes, ratio, isWhole } = box.current
-          picture = await decodePictureSized(bytes, (w, h) =>
+          return decodePictureSized(bytes, (w, h) =>
             isWhole
               ? decodeSizeFor(w, h, maxBytes)
               : drawnPixelSize({ width: w, height: h }, { fit, width, height, pixelRatio: ratio, maxBytes }),
           )
-        } catch (error) {
-          logWarning(`picture decode failed: ${String(error)}`)
-          await forgetPicture(url)
+        })
+        if (picture == null) {
           if (isCurrent) failed()
           return
         }

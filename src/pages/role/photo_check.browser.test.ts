@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import astronautUrl from '../../../test/fixtures/faces/astronaut.png?url'
 import cameraUrl from '../../../test/fixtures/faces/camera.png?url'
 import chelseaUrl from '../../../test/fixtures/faces/chelsea.png?url'
+import { bmpBytes } from '../../../test/photo_doubles'
 import { FakePhotoPicker, FileGalleryAsset, setPhotoPicker } from '../../platform/photo_picker'
 import { checkPhotos } from './photo_check'
 
@@ -27,36 +28,11 @@ async function derive(
 }
 
 /** The canvas as a 24-bit BMP, a format whose header the size reader does not know. */
-async function bmp(canvas: OffscreenCanvas): Promise<Blob> {
+function bmp(canvas: OffscreenCanvas): Blob {
   const { width, height } = canvas
-  const pixels = (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).getImageData(
-    0,
-    0,
-    width,
-    height,
-  )
-  const rowBytes = Math.ceil((width * 3) / 4) * 4
-  const bytes = new Uint8Array(54 + rowBytes * height)
-  const view = new DataView(bytes.buffer)
-  bytes.set([0x42, 0x4d])
-  view.setUint32(2, bytes.length, true)
-  view.setUint32(10, 54, true)
-  view.setUint32(14, 40, true)
-  view.setInt32(18, width, true)
-  view.setInt32(22, height, true)
-  view.setUint16(26, 1, true)
-  view.setUint16(28, 24, true)
-  // Rows bottom up, each pixel blue, green, red.
-  for (let y = 0; y < height; y++) {
-    const row = 54 + (height - 1 - y) * rowBytes
-    for (let x = 0; x < width; x++) {
-      const from = (y * width + x) * 4
-      bytes[row + x * 3] = pixels.data[from + 2] as number
-      bytes[row + x * 3 + 1] = pixels.data[from + 1] as number
-      bytes[row + x * 3 + 2] = pixels.data[from] as number
-    }
-  }
-  return new Blob([bytes], { type: 'image/bmp' })
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+  const pixels = context.getImageData(0, 0, width, height)
+  return new Blob([bmpBytes(width, height, pixels.data).slice()], { type: 'image/bmp' })
 }
 
 // Checks the photos as one gallery pick, through the real thumbnail, header and detector road.
@@ -141,7 +117,7 @@ describe('checking photos with the real detector', () => {
     context.fillStyle = '#808080'
     context.fillRect(0, 0, 1536, 2048)
     context.drawImage(astronaut, -582, 292, 3072, 3072)
-    expect(await checkPicked([await bmp(canvas)])).toEqual([['photo0.png', 'conform']])
+    expect(await checkPicked([bmp(canvas)])).toEqual([['photo0.png', 'conform']])
   })
 
   it('drops a photo that fails to decode and goes on', { timeout: 60_000 }, async () => {

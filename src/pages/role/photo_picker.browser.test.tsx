@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { bmpBytes } from '../../../test/photo_doubles'
 import { FakeFrontCamera, setFrontCamera } from '../../platform/camera_capture'
 import { MemoryFileStore, setTempFileStore } from '../../platform/file_store'
 import {
@@ -137,26 +138,8 @@ it('wraps a camera photo with its header size and an upright 1024 picture, overl
   expect(isProgressOverlayShowing()).toBe(true)
 })
 
-// A 24-bit BMP of width × height grey pixels: the browser decodes it, the header reader does not know it.
-function bmp(width: number, height: number): Uint8Array {
-  const row = Math.ceil((width * 3) / 4) * 4
-  const bytes = new Uint8Array(54 + row * height).fill(128)
-  const view = new DataView(bytes.buffer)
-  bytes.set([0x42, 0x4d])
-  view.setUint32(2, bytes.length, true)
-  view.setUint32(10, 54, true)
-  view.setUint32(14, 40, true)
-  view.setInt32(18, width, true)
-  view.setInt32(22, height, true)
-  view.setUint16(26, 1, true)
-  view.setUint16(28, 24, true)
-  view.setUint32(30, 0, true)
-  view.setUint32(34, row * height, true)
-  return bytes
-}
-
 it('sizes a camera photo by its decoded picture when the header cannot be read', async () => {
-  const file = new File([bmp(1200, 1100).slice()], 'shot.bmp', { type: 'image/bmp' })
+  const file = new File([bmpBytes(1200, 1100).slice()], 'shot.bmp', { type: 'image/bmp' })
   camera.answers = [{ file, path: '/DCIM/shot.bmp' }]
   const captured = await act(() => captureRolePhoto())
   expect(captured?.asset).toMatchObject({ width: 1200, height: 1100 })
