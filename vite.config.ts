@@ -96,8 +96,30 @@ const detectorFiles = servedFiles({
   },
 })
 
+/** The output's chunks and the packages each holds, for the size report (scripts/report_size.mjs). */
+export const chunkListFile = '.vite/chunks.json'
+
+const chunkList: Plugin = {
+  name: 'chunk-list',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const chunks = Object.values(bundle).flatMap((output) => {
+      if (output.type !== 'chunk') return []
+      const packages = new Set<string>()
+      for (const id of output.moduleIds) {
+        const found = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id)
+        if (found?.[1]) packages.add(found[1])
+      }
+      return [
+        { file: output.fileName, isEntry: output.isEntry, imports: output.imports, packages: [...packages] },
+      ]
+    })
+    this.emitFile({ type: 'asset', fileName: chunkListFile, source: JSON.stringify(chunks, null, 2) })
+  },
+}
+
 export default defineConfig({
-  plugins: [react(), appImages, detectorFiles],
+  plugins: [react(), appImages, detectorFiles, chunkList],
   // Capacitor loads the app from a local origin: keep asset URLs relative.
   base: './',
   publicDir: 'public',
@@ -128,5 +150,10 @@ export default defineConfig({
       '@vladmandic/human',
     ],
   },
-  build: { chunkSizeWarningLimit: 2000 },
+  build: {
+    chunkSizeWarningLimit: 2000,
+    // The page's own start chunks are preloaded from index.html; a page fetched later brings its shared chunks
+    // through its own imports, so the start bundle carries no table of every chunk's dependencies.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+  },
 })

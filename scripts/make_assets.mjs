@@ -1,4 +1,5 @@
-// Renders our drawings in assets/src/*.svg to PNG at 3x their size into assets/images/, with Debian's chromium.
+// Renders our drawings in assets/src/*.svg to PNG at 3x their size into assets/images/, with Debian's chromium,
+// then packs each PNG as small as it goes without a visible change (see `packPng`).
 // The app draws every picture at scale 3, so an SVG of width="24" becomes a 72-pixel PNG.
 // Usage: node scripts/make_assets.mjs [name ...]   (no names: every drawing)
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
@@ -6,6 +7,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { chromium } from 'playwright'
+import sharp from 'sharp'
 
 import { ensureChromium } from './chromium.mjs'
 
@@ -26,6 +28,48 @@ function svgSize(text, file) {
 
 function pngSize(bytes) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+}
+
+// Drawings of wide soft gradients: the renderer's ordered dither over them is fine noise that PNG cannot
+// pack (the splash background came to 700 KB); a light blur takes it away.
+const smoothed = new Set(['background'])
+const smoothSigma = 4
+// A packed picture may move no channel of any pixel (alpha-weighted) by more than this many levels of 255.
+const maxLevelShift = 3
+
+/** The largest change of a channel between two RGBA pictures of one size, colours weighted by alpha. */
+function largestShift(a, b) {
+  let largest = 0
+  for (let i = 0; i < a.length; i += 4) {
+    for (let c = 0; c < 3; c++) {
+      const shift = Math.abs((a[i + c] * a[i + 3] - b[i + c] * b[i + 3]) / 255)
+      if (shift > largest) largest = shift
+    }
+    largest = Math.max(largest, Math.abs(a[i + 3] - b[i + 3]))
+  }
+  return largest
+}
+
+const rgba = (png) => sharp(png).ensureAlpha().raw().toBuffer()
+
+/**
+ * The smallest of the rendered PNG, its lossless repacking and a 256-colour palette version that stays
+ * within `maxLevelShift` of the render; same pixel size, same name.
+ */
+async function packPng(png, name) {
+  const render = await rgba(png)
+  const base = smoothed.has(name) ? await sharp(png).blur(smoothSigma).png().toBuffer() : png
+  const candidates = [
+    await sharp(base).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer(),
+    await sharp(base).png({ palette: true, colours: 256, quality: 100, dither: 0, effort: 10 }).toBuffer(),
+  ]
+  let best = png
+  for (const candidate of candidates) {
+    if (candidate.length < best.length && largestShift(render, await rgba(candidate)) <= maxLevelShift) {
+      best = candidate
+    }
+  }
+  return best
 }
 
 const wanted = new Set(process.argv.slice(2))
@@ -64,8 +108,10 @@ try {
       )
     }
     const target = path.join(imageDir, file.replace(/\.svg$/, '.png'))
-    await writeFile(target, png)
-    console.log(`${path.relative(root, target)}  ${got.width}x${got.height}`)
+    const packed = await packPng(png, path.basename(file, '.svg'))
+    await writeFile(target, packed)
+    const kb = (bytes) => `${(bytes.length / 1024).toFixed(1)} KB`
+    console.log(`${path.relative(root, target)}  ${got.width}x${got.height}  ${kb(png)} -> ${kb(packed)}`)
   }
 } finally {
   await browser.close()

@@ -59,6 +59,8 @@ if (!countVitest('test-results/vitest.json') || (!vitestOk && failed === 0)) fai
 
 if (step('build', 'npm', ['run', 'build'])) {
   passed += 1
+  if (step('start bundle budget', 'node', ['scripts/report_size.mjs', '--check'])) passed += 1
+  else failed += 1
   const e2eOk = step('end-to-end', 'npx', ['playwright', 'test'])
   if (!countPlaywright('test-results/e2e.json') || (!e2eOk && failed === 0)) failed += 1
 } else {

@@ -1,16 +1,15 @@
 import { useEffect, useReducer } from 'react'
 
-import { NoticeBannerHost } from './im/NoticeBanner'
+import { appRoutes, fallbackRoute, initialRoute } from './app_routes'
 import { setAppRebuildHandler } from './l10n/locale'
 import { loadWatermarkImage } from './pages/preview/watermark'
-import { ProgressOverlayHost } from './pages/role/progress_overlay'
 import { handleAppLifecycle } from './pages/settings/app_lifecycle'
 import { addLifecycleObserver } from './platform/lifecycle'
 import { appNavigator } from './platform/navigation/navigator'
 import { NavigatorView } from './platform/navigation/NavigatorView'
 import type { RouteObserver } from './platform/navigation/route_observer'
 import { putController } from './platform/registry'
-import { appRoutes, fallbackRoute, initialRoute } from './routes/app_routes'
+import { noticeBannerHost, progressOverlayHost } from './views/late_hosts'
 import { ProgressHudHost } from './views/progress_hud'
 import { ToastHost } from './views/toast'
 
@@ -49,8 +48,8 @@ export function RootApp({ routeObserver }: { routeObserver: RouteObserver }) {
     <div style={{ position: 'absolute', inset: 0, background: '#02120E' }}>
       <NavigatorView navigator={appNavigator} />
       <ProgressHudHost />
-      <ProgressOverlayHost />
-      <NoticeBannerHost />
+      <progressOverlayHost.Slot />
+      <noticeBannerHost.Slot />
       <ToastHost />
     </div>
   )

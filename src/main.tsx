@@ -4,17 +4,13 @@ import { createRoot, type Root } from 'react-dom/client'
 import { initLocalization } from './l10n/i18n'
 import { initAppLocale } from './l10n/locale'
 import { setSessionExpiredHandler } from './net/error_interceptor'
-import { recordedInstalls } from './platform/apk_installer'
+import { setAppSetUp } from './platform/app_set_up'
 import { addBackKeyListener } from './platform/back_key'
-import { setFrontCamera } from './platform/camera_capture'
-import { tempFileStore } from './platform/file_store'
-import { type JsonValue, kvStore, setKeyValueStore } from './platform/kv_store'
+import { setKeyValueStore } from './platform/kv_store'
 import { createDeviceKeyValueStore } from './platform/kv_store_device'
-import { lifecycleObserverCount, simulateLifecycle } from './platform/lifecycle'
 import { installBrowserBack } from './platform/navigation/browser_history'
 import { appNavigator } from './platform/navigation/navigator'
 import { exitApp, setWebExitHandler } from './platform/process_exit'
-import { findController } from './platform/registry'
 import { setPreferredOrientations, setSystemBars } from './platform/system_ui'
 import { RootApp } from './RootApp'
 import { appRouteObserver } from './routes/route_hooks'
@@ -37,42 +33,8 @@ function showEndedScreen(root: Root, container: HTMLElement): void {
   container.append(ended)
 }
 
-/** The test build only: end-to-end tests read the stack and seed the store through these. */
-function exposeTestHooks(): void {
-  Object.assign(window, {
-    __morvaneTest: {
-      routes: () => appNavigator.routes.map((r) => r.name),
-      open: (name: string, args?: unknown) => void appNavigator.toNamed(name, args),
-      // The newest live page controller of a kind (and tag, for pages that hold several), to poll a page's
-      // own state.
-      controller: (kind: string, tag?: string) => findController(kind, tag),
-      writeKey: (key: string, value: JsonValue) => kvStore().write(key, value),
-      readKey: (key: string) => kvStore().read(key),
-      logout: () => logoutCleanup(),
-      // The app coming back to the foreground, as the platform reports it.
-      resume: () => simulateLifecycle('resumed'),
-      // Resumes reach the app only once it observes them, a while after start.
-      isObservingLifecycle: () => lifecycleObserverCount() > 0,
-      // The temporary directory and the installer's calls, for the update road.
-      listFiles: (folder: string) => tempFileStore().list(folder),
-      writeFile: (path: string, text: string) => tempFileStore().write(path, new TextEncoder().encode(text)),
-      fileSize: (path: string) => tempFileStore().size(path),
-      installs: () => [...recordedInstalls()],
-      // The next camera photo fails, as a camera without permission does.
-      failNextCamera: () =>
-        setFrontCamera({
-          takePhoto: () => {
-            setFrontCamera(null)
-            return Promise.reject(new Error('camera refused'))
-          },
-        }),
-    },
-  })
-}
-
-export async function main(): Promise<void> {
-  setSessionExpiredHandler(logoutCleanup)
-  initAppLocale()
+/** Everything the store and the first routes need of the platform, in its fixed order. */
+async function setUpPlatform(): Promise<void> {
   await initLocalization()
   await setSystemBars({
     navigationBarColor: '#000000',
@@ -83,19 +45,29 @@ export async function main(): Promise<void> {
   const store = createDeviceKeyValueStore()
   await store.init()
   setKeyValueStore(store)
+}
+
+export async function main(): Promise<void> {
+  setSessionExpiredHandler(logoutCleanup)
+  initAppLocale()
+  // The splash is drawn before the set-up has finished; its start decision waits for it.
+  const setUp = setUpPlatform()
+  setAppSetUp(setUp)
 
   const container = document.getElementById('root')!
   const root = createRoot(container)
   setWebExitHandler(() => showEndedScreen(root, container))
   addBackKeyListener(onBackKey)
   installBrowserBack(appNavigator)
-  // Read where it is built in, so that every other build leaves the hooks out altogether.
-  if (import.meta.env.VITE_TEST_HOOKS === 'on') exposeTestHooks()
   root.render(
     <StrictMode>
       <RootApp routeObserver={appRouteObserver} />
     </StrictMode>,
   )
+  await setUp
+  // Read where it is built in, so that every other build leaves the hooks out altogether; only once the
+  // store is in place, so that a test never writes into the start's stand-in store.
+  if (import.meta.env.VITE_TEST_HOOKS === 'on') (await import('./test_hooks')).exposeTestHooks()
 }
 
 void main()

@@ -9,6 +9,7 @@ import { dilated } from '../platform/time_dilation'
 import { assetPath } from '../utils/image'
 import { brandGradient, hintColor } from '../views/colors'
 import { GradientButton } from '../views/GradientButton'
+import { noticeBannerHost } from '../views/late_hosts'
 import { NetworkImageView } from '../views/NetworkImageView'
 import { isProgressHudShowing } from '../views/progress_hud'
 import { AssetImage, InkSurface } from '../views/view_parts'
@@ -263,3 +264,5 @@ export const NoticeBannerHost = observer(function NoticeBannerHost() {
     </div>
   )
 })
+
+noticeBannerHost.place(NoticeBannerHost)

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../test/fake_api'
 import { VZSystemJumpType } from '../im/chat_records'
 import { tr } from '../l10n/i18n'
 import { fetchCreateResult, requestCameraCreate } from '../pages/camera/job_api'
 import { createHiResJob, fetchHiResResult } from '../pages/hi_res/hi_res_api'
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../pages/portal/fake_api'
 import { requestRetouchCreate } from '../pages/retouch/retouch_job_api'
 import { requestCreateRole } from '../pages/role/role_creation'
 import { requestSameStyleCreate } from '../pages/same_style/same_style_api'

@@ -34,9 +34,9 @@ describe('the picture cache', () => {
       '2e23d5d1f79e839f25daed81661d0ab0',
     ],
     ['https://图片.example.com/相册/照片 1.png?名字=🌍', '343b58c12d956b454ed471e78ca570ea'],
-  ])('names the file of %j by the MD5 of its UTF-8 bytes', (url, md5) => {
-    expect(imageCacheFileName(url)).toBe(md5)
-    expect(imageCachePath(url)).toBe(`cacheimage/${md5}`)
+  ])('names the file of %j by the MD5 of its UTF-8 bytes', async (url, md5) => {
+    expect(await imageCacheFileName(url)).toBe(md5)
+    expect(await imageCachePath(url)).toBe(`cacheimage/${md5}`)
   })
 
   it.each([iconUrl, `${iconUrl}?名字=照片🌍`])(
@@ -48,7 +48,7 @@ describe('the picture cache', () => {
       download.mockRestore()
       const expected = await servedBytes(url)
       expect(bytes).toEqual(expected)
-      expect(await tempFileStore().read(`cacheimage/${imageCacheFileName(url)}`)).toEqual(expected)
+      expect(await tempFileStore().read(`cacheimage/${await imageCacheFileName(url)}`)).toEqual(expected)
       expect(requests).toHaveLength(1)
       expect(requests[0]?.[1]).toMatchObject({ credentials: 'omit' })
     },
@@ -75,7 +75,8 @@ describe('the picture cache', () => {
     const urls = Array.from({ length: 6 }, (_, i) => `${iconUrl}?burst=${i}`)
     const warn = vi.spyOn(console, 'warn')
     await Promise.all(urls.map((url) => loadPictureBytes(url)))
-    expect((await tempFileStore().list('cacheimage')).sort()).toEqual(urls.map(imageCacheFileName).sort())
+    const names = await Promise.all(urls.map(imageCacheFileName))
+    expect((await tempFileStore().list('cacheimage')).sort()).toEqual(names.sort())
     expect(warn.mock.calls.flat().join('\n')).not.toMatch(/cache write failed/)
   })
 

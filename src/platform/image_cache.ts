@@ -2,13 +2,10 @@
 // picture on disk in "cacheimage" under the temporary directory, one file per URL named by the MD5 of the
 // URL. The files hold the picture's own bytes as served, so the save and share code can hand them on.
 
-import SparkMD5 from 'spark-md5'
-
-import { readImageSize } from '../utils/image_size'
 import { logWarning } from '../utils/logger'
 import { isWebUrl } from '../utils/web_url'
 import { decodedPictures } from './decoded_pictures'
-import { tempFileStore } from './file_store'
+import type { FileStore } from './file_store'
 
 export const imageCacheFolder = 'cacheimage'
 
@@ -16,14 +13,36 @@ const downloadTimeoutMs = 30_000
 // Encoded bytes only: the decoded pictures have their own cache, and the disk keeps every picture.
 const memoryBudgetBytes = 16 * 1024 * 1024
 
+// The disk side of the cache comes with the first picture, not at start.
+async function cacheFiles(): Promise<FileStore> {
+  return (await import('./file_store')).tempFileStore()
+}
+
+// The MD5 code is fetched with the first picture, not at start; a failed fetch is tried again next time.
+type SparkMd5 = typeof import('spark-md5')
+
+let md5Code: Promise<SparkMd5> | null = null
+
+function loadMd5(): Promise<SparkMd5> {
+  md5Code ??= import('spark-md5').then(
+    (code) => code.default,
+    (error: unknown) => {
+      md5Code = null
+      throw error
+    },
+  )
+  return md5Code
+}
+
 /** Lowercase hex MD5 of the URL's UTF-8 bytes. */
-export function imageCacheFileName(url: string): string {
+export async function imageCacheFileName(url: string): Promise<string> {
+  const SparkMD5 = await loadMd5()
   // TextEncoder, unlike the string form of SparkMD5, never throws on a lone surrogate.
   return SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(url).slice().buffer)
 }
 
-export function imageCachePath(url: string): string {
-  return `${imageCacheFolder}/${imageCacheFileName(url)}`
+export async function imageCachePath(url: string): Promise<string> {
+  return `${imageCacheFolder}/${await imageCacheFileName(url)}`
 }
 
 // The first bytes of the formats the platform decodes; an error page served with status 200 is not cached.
@@ -83,7 +102,7 @@ export async function readCachedPicture(url: string): Promise<Uint8Array | null>
   const held = memory.get(url)
   if (held != null) return held
   try {
-    return await tempFileStore().read(imageCachePath(url))
+    return await (await cacheFiles()).read(await imageCachePath(url))
   } catch (error) {
     logWarning(`image cache read failed: ${String(error)}`)
     return null
@@ -101,7 +120,7 @@ async function download(url: string): Promise<Uint8Array> {
   const bytes = new Uint8Array(await answer.arrayBuffer())
   if (!looksLikePicture(bytes)) throw new Error('picture answer is not a picture')
   try {
-    await tempFileStore().write(imageCachePath(url), bytes)
+    await (await cacheFiles()).write(await imageCachePath(url), bytes)
   } catch (error) {
     // The picture still shows; it is only not kept.
     logWarning(`image cache write failed: ${String(error)}`)
@@ -134,7 +153,7 @@ export async function loadPictureBytes(url: string): Promise<Uint8Array> {
 export async function forgetPicture(url: string): Promise<void> {
   memory.remove(url)
   try {
-    await tempFileStore().delete(imageCachePath(url))
+    await (await cacheFiles()).delete(await imageCachePath(url))
   } catch (error) {
     logWarning(`image cache delete failed: ${String(error)}`)
   }
@@ -167,7 +186,8 @@ export async function decodePictureSized(
   sizeFor: (width: number, height: number) => { width: number; height: number },
 ): Promise<DecodedPicture> {
   const blob = new Blob([bytes.slice()])
-  const natural = await readImageSize(bytes)
+  // The header reader comes with the first picture, like the disk side.
+  const natural = await (await import('../utils/image_size')).readImageSize(bytes)
   if (natural != null) {
     const size = sizeFor(natural.width, natural.height)
     const isWhole = size.width >= natural.width && size.height >= natural.height

@@ -16,6 +16,11 @@ export function toPage(build: () => ReactNode, args?: unknown): Promise<unknown>
   return appNavigator.pushPage(unnamedRoute, build, args)
 }
 
+/** Fetches the code of pages the user is likely to open next, so that they open without waiting. */
+export function prefetchRoutes(names: readonly string[]): void {
+  appNavigator.prefetch(names)
+}
+
 export function offAllNamed(name: string, args?: unknown): Promise<unknown> {
   return appNavigator.offAllNamed(name, args)
 }

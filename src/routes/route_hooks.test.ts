@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { appRoutes, fallbackRoute } from '../app_routes'
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/kv_store'
 import { appNavigator } from '../platform/navigation/navigator'
 import { Controller, putController, resetRegistry } from '../platform/registry'
-import { appRoutes, fallbackRoute } from './app_routes'
 import { appRouteObserver } from './route_hooks'
 
 class FakePortal extends Controller {

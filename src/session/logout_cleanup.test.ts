@@ -38,12 +38,12 @@ describe('logoutCleanup', () => {
     expect(store.read(key as string) !== undefined).toBe(isKept)
   })
 
-  it('logs out of messaging and drops the HTTP client', () => {
+  it('logs out of messaging and drops the HTTP client', async () => {
     const logout = vi.spyOn(imManager, 'logoutIm')
     const dispose = vi.spyOn(sharedClient, 'disposeSharedClient')
     logoutCleanup()
-    expect(logout).toHaveBeenCalledOnce()
     expect(dispose).toHaveBeenCalled()
+    await vi.waitFor(() => expect(logout).toHaveBeenCalledOnce())
   })
 
   it('completes when the messaging logout or a save fails', async () => {

@@ -1,4 +1,3 @@
-import { logoutIm } from '../im/im_manager'
 import { disposeSharedClient } from '../net/shared_client'
 import { removeHomeConfig } from '../store/home_config'
 import { sessionStore } from '../store/session_store'
@@ -17,11 +16,8 @@ function reportFailure(step: string): (error: unknown) => void {
 export function logoutCleanup(): void {
   sessionStore.clearSession().catch(reportFailure('session clear'))
   userInfoStore.clearUserInfo().catch(reportFailure('user info clear'))
-  try {
-    logoutIm().catch(reportFailure('messaging logout'))
-  } catch (error) {
-    reportFailure('messaging logout')(error)
-  }
+  // The messaging code is there whenever someone was logged in to messaging; a raise inside counts as a failure.
+  import('../im/im_manager').then((im) => im.logoutIm()).catch(reportFailure('messaging logout'))
   removeHomeConfig().catch(reportFailure('home items clear'))
   disposeSharedClient()
 }

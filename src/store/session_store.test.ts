@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 
 import { VZServerType } from '../net/server_env'
-import * as sharedClient from '../net/shared_client'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../platform/kv_store'
 import { sessionStore } from './session_store'
 
@@ -42,13 +41,10 @@ describe('tokens', () => {
     expect(sessionStore.isSignedIn()).toBe(signedIn)
   })
 
-  it('clearSession removes both tokens at once, keeps the rest and drops the HTTP client', () => {
+  it('clearSession removes both tokens at once and keeps the rest', () => {
     useStore({ access_token_key: 'a', refresh_token_key: 'r', phone_number_key: '13800000000' })
-    const dispose = vi.spyOn(sharedClient, 'disposeSharedClient')
     void sessionStore.clearSession()
     expect(store.keys()).toEqual(['phone_number_key'])
-    expect(dispose).toHaveBeenCalledOnce()
-    dispose.mockRestore()
   })
 })
 

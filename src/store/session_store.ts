@@ -1,5 +1,4 @@
 import { serverTypeKey, VZServerType } from '../net/server_env'
-import { disposeSharedClient } from '../net/shared_client'
 import { kvStore } from '../platform/kv_store'
 import { readStoredInt, readStoredText } from './stored_value'
 
@@ -42,9 +41,9 @@ export class SessionStore {
 
   /** The removals apply at once; the promise only waits for them to be saved. */
   clearSession(): Promise<void> {
-    const saved = [kvStore().remove(accessTokenKey), kvStore().remove(refreshTokenKey)]
-    disposeSharedClient()
-    return Promise.all(saved).then(() => undefined)
+    return Promise.all([kvStore().remove(accessTokenKey), kvStore().remove(refreshTokenKey)]).then(
+      () => undefined,
+    )
   }
 
   savePhoneNumber(phone: string): Promise<void> {

@@ -1,5 +1,3 @@
-import './shake_input_field.css'
-
 import { reaction } from 'mobx'
 import {
   type CSSProperties,

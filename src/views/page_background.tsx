@@ -65,12 +65,15 @@ function PageBackground({
   )
 }
 
+/** The picture behind most pages, the splash and sign-in included. */
+export const pageBackgroundPicture = assetPath('background.png')
+
 /** `child` over the page's background picture, which covers its whole area (cropped, centred). */
 export function pageBackground(
   child: ReactNode,
   {
     unfocusOnTap = false,
-    background = assetPath('background.png'),
+    background = pageBackgroundPicture,
   }: { unfocusOnTap?: boolean; background?: string } = {},
 ): ReactNode {
   return <PageBackground child={child} unfocusOnTap={unfocusOnTap} background={background} />

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite'
 
 import { tr } from '../../l10n/i18n'
 import { usePageController } from '../../platform/navigation/route_context'
+import { logWarning } from '../../utils/logger'
 import { hintColor } from '../../views/colors'
 import { pageBackground } from '../../views/page_background'
-import { onAppTitleTap } from '../../views/server_switch'
 import { space } from '../../views/view_parts'
 import { LoginController } from './login_controller'
 import {
@@ -15,6 +15,13 @@ import {
   SignInTitle,
   TextButton,
 } from './sign_in_views'
+
+// The hidden environment switch is for testers: its code comes with the first tap on the title.
+function onAppTitleTap(): void {
+  import('../../views/server_switch')
+    .then((serverSwitch) => serverSwitch.onAppTitleTap())
+    .catch((error: unknown) => logWarning('the environment switch did not load', error))
+}
 
 export const LoginPage = observer(function LoginPage() {
   const controller = usePageController('LoginController', () => new LoginController())

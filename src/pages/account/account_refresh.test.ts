@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { FakeApi } from '../../../test/fake_api'
+import { appRoutes, fallbackRoute } from '../../app_routes'
 import { imManager } from '../../im/im_manager'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { Controller, putController, resetRegistry } from '../../platform/registry'
-import { appRoutes, fallbackRoute } from '../../routes/app_routes'
 import { setLogSink } from '../../utils/logger'
-import { FakeApi } from '../portal/fake_api'
 import { PortalController } from '../portal/portal_controller'
 import { refreshAccount, retrySessionStart, startAfterLogin } from './account_refresh'
 

@@ -1,14 +1,20 @@
 // The steps that bring a signed-in user's state up to date: account information, the portal's once-per-portal
 // start, the protagonist check and the messaging login.
-import { isImLoggedIn, loginIm } from '../../im/im_manager'
 import { noticeHub } from '../../im/notice_hub'
 import { findController } from '../../platform/registry'
 import { toNamed } from '../../routes/navigation'
 import { sessionStore } from '../../store/session_store'
 import { userInfoStore } from '../../store/user_info_store'
 import { logError } from '../../utils/logger'
-import { checkAppUpdate } from '../settings/update_check'
+import { startUpdateCheck } from '../settings/update_gate'
 import { fetchAccountInfo } from './account_api'
+
+// Messaging comes with code of its own, fetched once the portal first needs it.
+const messaging = () => import('../../im/im_manager')
+
+async function isImLoggedIn(): Promise<boolean> {
+  return (await messaging()).isImLoggedIn()
+}
 
 /** What the refresh steps need of the portal's controller. */
 export interface PortalSession {
@@ -40,7 +46,7 @@ export async function refreshAccount(
   if (firstStart) {
     if (portal.firstStartDone) return
     portal.firstStartDone = true
-    checkAppUpdate().catch((error: unknown) => logError('update check failed', error))
+    startUpdateCheck()
     portal.refreshHomeConfig().catch((error: unknown) => logError('home items refresh failed', error))
   }
   if (userInfoStore.readUserId() == null || forceInfo) await fetchAccountInfo()
@@ -52,7 +58,7 @@ export async function startAfterLogin(): Promise<void> {
   if (await isImLoggedIn()) return
   // An absent flag means the account has not been read yet, not that it has no protagonist.
   if (userInfoStore.readRoleFlag() === false) void toNamed('/createRole')
-  await loginIm(noticeHub)
+  await (await messaging()).loginIm(noticeHub)
 }
 
 /** The portal's first start: the account read afresh, then the after-login steps. Failures are only logged. */

@@ -11,7 +11,8 @@ import { setWebExitHandler } from '../../platform/process_exit'
 import { resetRegistry } from '../../platform/registry'
 import { setLogSink } from '../../utils/logger'
 import { pageBackground } from '../../views/page_background'
-import { agreementUrl, showAgreementDialog } from './agreement'
+import { showAgreementDialog } from './agreement'
+import { agreementUrl } from './agreement_links'
 
 const screens = '../../../test-results/screens'
 

@@ -1,49 +1,23 @@
-// The first-start agreement dialog and the two agreement pages on the maker's web site.
+// The first-start agreement dialog.
 import { observer } from 'mobx-react-lite'
 import { type ReactNode, useRef } from 'react'
 
-import { settings } from '../../config/settings'
 import { tr } from '../../l10n/i18n'
 import { isAndroid } from '../../platform/device_info'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { usePageController, useRoute } from '../../platform/navigation/route_context'
 import { exitApp } from '../../platform/process_exit'
 import { Controller } from '../../platform/registry'
-import { openExternalUrl } from '../../platform/url_launcher'
 import { saveTosAgreed } from '../../store/tos'
-import { logDebug, logError, logWarning } from '../../utils/logger'
+import { logError, logWarning } from '../../utils/logger'
 import { contentWidth } from '../../utils/screen'
 import { brandGradient, fieldColor, hintColor, secondaryTextColor } from '../../views/colors'
-import { setAgreementLinks } from '../../views/dialogs/app_dialog'
 import { GradientButton } from '../../views/GradientButton'
 import { SecondsCountdown } from '../../views/seconds_countdown'
 import { TextLink } from '../../views/TextLink'
+import { linkColor, openPrivacyPolicy, openUserAgreement } from './agreement_links'
 
-export const linkColor = '#529CA5'
 const countdownSeconds = 5
-
-/** The address of the user agreement (true) or of the privacy policy (false). */
-export function agreementUrl(userAgreement: boolean): string {
-  const base = settings.siteBaseUrl().replace(/\/+$/, '')
-  return `${base}${userAgreement ? '/eula' : '/privacy'}`
-}
-
-/** Opens a web page in the platform's browser; false when the address is refused or cannot be opened. */
-export async function openUrl(address: string): Promise<boolean> {
-  logDebug(`openUrl ${address}`)
-  return openExternalUrl(address)
-}
-
-export function openUserAgreement(): void {
-  void openUrl(agreementUrl(true))
-}
-
-export function openPrivacyPolicy(): void {
-  void openUrl(agreementUrl(false))
-}
-
-// The shared dialog's agreement line opens the same pages.
-setAgreementLinks({ openUserAgreement, openPrivacyPolicy })
 
 /**
  * The description around its two link texts: what comes before the user-agreement link and after the

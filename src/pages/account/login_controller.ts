@@ -8,7 +8,7 @@ import { logError } from '../../utils/logger'
 import { TextFieldController } from '../../views/text_field_controller'
 import { showToast } from '../../views/toast'
 import { requestSmsCode } from './account_api'
-import { PasswordLoginArgs } from './password_login_controller'
+import { PasswordLoginArgs } from './password_login_args'
 import { isPhoneNumber } from './sign_in_rules'
 import { showSignInAgreementDialog } from './sign_in_views'
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { tr } from '../../l10n/i18n'
 import { kvStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
 import { showToast } from '../../views/toast'
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { cancellationButtonLabel, LogoffAccountController } from './logoff_account_controller'
 
 vi.mock('../../views/toast', async (original) => ({

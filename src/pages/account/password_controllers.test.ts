@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { tr } from '../../l10n/i18n'
 import { kvStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
 import { showToast } from '../../views/toast'
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { ForgotPasswordController } from './forgot_password_controller'
 import { SetPasswordController } from './set_password_controller'
 

@@ -9,26 +9,9 @@ import { hideKeyboard } from '../../views/page_background'
 import { TextFieldController } from '../../views/text_field_controller'
 import { showToast } from '../../views/toast'
 import { requestLogin } from './account_api'
+import { PasswordLoginArgs } from './password_login_args'
 import { isPhoneNumber } from './sign_in_rules'
 import { showSignInAgreementDialog } from './sign_in_views'
-
-/** The argument of "/passwordLogin": the phone as typed on "/login" and whether the terms were ticked. */
-export class PasswordLoginArgs {
-  constructor(
-    readonly phone: string,
-    readonly agreed: boolean,
-  ) {}
-
-  /** The argument as handed over, or null when it is not one (a plain object of the same shape counts). */
-  static from(value: unknown): PasswordLoginArgs | null {
-    if (value instanceof PasswordLoginArgs) return value
-    if (typeof value !== 'object' || value === null) return null
-    const { phone, agreed } = value as Record<string, unknown>
-    return typeof phone === 'string' && typeof agreed === 'boolean'
-      ? new PasswordLoginArgs(phone, agreed)
-      : null
-  }
-}
 
 /** "/passwordLogin": phone number and password. */
 export class PasswordLoginController extends Controller {

@@ -12,7 +12,7 @@ import { ShakeInputField } from '../../views/ShakeInputField'
 import type { TextFieldController } from '../../views/text_field_controller'
 import { TextLink } from '../../views/TextLink'
 import { AssetImage, InkSurface } from '../../views/view_parts'
-import { linkColor, openPrivacyPolicy, openUserAgreement } from './agreement'
+import { linkColor, openPrivacyPolicy, openUserAgreement } from './agreement_links'
 
 /** The page column of the sign-in pages, 28 from the sides; `extra` adds the page's own insets. */
 export function signInColumn(extra: CSSProperties): CSSProperties {

@@ -1,16 +1,16 @@
 import type { ReactElement } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { NameValueItem } from '../../models/name_value_item'
-import { appNavigator } from '../../platform/navigation/navigator'
-import { putController } from '../../platform/registry'
 import {
   endFakeSession,
   type FakeAnswer,
   type FakeApi,
   type FakeCall,
   signedInFakeApi,
-} from '../portal/fake_api'
+} from '../../../test/fake_api'
+import { NameValueItem } from '../../models/name_value_item'
+import { appNavigator } from '../../platform/navigation/navigator'
+import { putController } from '../../platform/registry'
 import { CameraTemplate } from './camera_api'
 import { CameraHomeController, CameraTemplateGridController } from './camera_home_controller'
 import type { CameraScenePageProps } from './CameraScenePage'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { NameValueItem } from '../../models/name_value_item'
 import { putController } from '../../platform/registry'
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { CameraTemplate } from './camera_api'
 import { CameraHomeController } from './camera_home_controller'
 import { CameraSceneController, titleOpacityAt } from './camera_scene_controller'

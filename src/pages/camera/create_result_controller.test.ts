@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { VZSystemChat, VZSystemJumpType } from '../../im/chat_records'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
-import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { AiModel } from '../role/role_api'
 import { CreateResultController } from './create_result_controller'
 import type { CreateResultArgs } from './create_result_road'

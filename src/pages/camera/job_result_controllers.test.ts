@@ -2,12 +2,12 @@
 // one table of the polling, the notices that finish it, the empty and error views and "redraw".
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { VZSystemChat, VZSystemJumpType } from '../../im/chat_records'
 import { routeSystemNotice } from '../../im/notice_routing'
 import type { AiPicture } from '../../models/ai_picture'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
-import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { RetouchResultController, retouchResultKind } from '../retouch/retouch_result_controller'
 import { AiModel } from '../role/role_api'
 import { CreateResultController } from './create_result_controller'

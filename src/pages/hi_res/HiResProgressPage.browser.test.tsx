@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { NavigatorView } from '../../platform/navigation/NavigatorView'
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { HiResProgressPage } from './HiResProgressPage'
 
 let api: FakeApi

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { parseSystemChat } from '../../im/chat_records'
 import { showNoticeBanner } from '../../im/NoticeBanner'
 import { AiPicture } from '../../models/ai_picture'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
-import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { hiResFillWidth, hiResStep, hiResWaitText } from './hi_res_progress'
 import { HiResProgressController } from './hi_res_progress_controller'
 import { startHiResUpscale } from './start_hi_res'

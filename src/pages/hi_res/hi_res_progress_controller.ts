@@ -14,22 +14,10 @@ import { finishedPictureState } from '../camera/job_progress'
 import { openPicturePreview } from '../preview/PicturePreviewPage'
 import { fetchHiResResult, type HiResPicture } from './hi_res_api'
 import { hiResCreepLimit, hiResExtraSeconds, hiResStep } from './hi_res_progress'
+import { type HiResRouteArgs, readHiResRouteArgs } from './hi_res_route'
 
-export const hiResRoute = '/building'
 const tickMs = 1000
 const ticksPerPoll = 3
-
-/** The argument of "/building". */
-export interface HiResRouteArgs {
-  /** The generateId of the picture being made. */
-  id: number
-}
-
-export function readHiResRouteArgs(raw: unknown): HiResRouteArgs | null {
-  if (raw == null || typeof raw !== 'object') return null
-  const { id } = raw as Record<string, unknown>
-  return Number.isSafeInteger(id) ? { id: id as number } : null
-}
 
 export class HiResProgressController extends Controller {
   args: HiResRouteArgs | null = null

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { FakeApi } from '../../../test/fake_api'
+import { appRoutes, fallbackRoute } from '../../app_routes'
 import * as im from '../../im/im_manager'
 import { noticeHub } from '../../im/notice_hub'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { Controller, putController, resetRegistry } from '../../platform/registry'
-import { appRoutes, fallbackRoute } from '../../routes/app_routes'
 import { type LogLevel, setLogSink } from '../../utils/logger'
-import { FakeApi } from './fake_api'
 import { PortalController } from './portal_controller'
 
 const signedIn = { access_token_key: 'a', refresh_token_key: 'r', role_key: true }

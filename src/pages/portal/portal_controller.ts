@@ -2,7 +2,6 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 
 import type { VZSystemChat } from '../../im/chat_records'
 import { addNoticeListener, type NoticeListener, removeNoticeListener } from '../../im/notice_hub'
-import { routeSystemNotice } from '../../im/notice_routing'
 import type { HomeItem } from '../../models/home_item'
 import { Controller } from '../../platform/registry'
 import { readHomeConfig, saveHomeConfig } from '../../store/home_config'
@@ -18,6 +17,18 @@ import { fetchHomePage } from '../splash/home_api'
 
 // Room for every tab the portal can show; which pages exist is the page view's business.
 const maxPages = 4
+type NoticeRouting = typeof import('../../im/notice_routing')
+
+// One load for every notice: handlers chained on the one promise run in the order the notices came.
+let noticeRoutingCode: Promise<NoticeRouting> | null = null
+
+function noticeRouting(): Promise<NoticeRouting> {
+  noticeRoutingCode ??= import('../../im/notice_routing').catch((error: unknown) => {
+    noticeRoutingCode = null
+    throw error
+  })
+  return noticeRoutingCode
+}
 const pageMoveMs = 200
 
 export type PortalTab = 'retouch' | 'shooting' | 'tools' | 'mine'
@@ -84,7 +95,10 @@ export class PortalController extends Controller implements PortalSession, Notic
 
   /** Job notices go into the open lists and pages, and into a banner when they ask for one. */
   onSystemNotice(notice: VZSystemChat): void {
-    routeSystemNotice(notice)
+    // The routing and its banners come with the messaging code.
+    noticeRouting()
+      .then((routing) => routing.routeSystemNotice(notice))
+      .catch((error: unknown) => logError('a notice could not be routed', error))
   }
 
   /** A retouch banner's "view": the Mine tab, without the refresh of a tap on it. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { VZSystemChat } from '../../im/chat_records'
 import { routeSystemNotice } from '../../im/notice_routing'
 import { AiPicture } from '../../models/ai_picture'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
-import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { PicturePreviewController, PreviewKey } from '../preview/picture_preview_controller'
 import { mineEntrySize, MineRetouchController, mineRetouchKind } from './mine_retouch_controller'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { ProcessingTemplate } from '../../models/processing_template'
 import { appNavigator } from '../../platform/navigation/navigator'
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { RetouchHomeController, TemplateGridController } from './retouch_home_controller'
 import { RetouchSceneController } from './retouch_scene_controller'
 import { SceneRouteArgs } from './TemplateCard'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { UploadToken } from '../../models/upload_token'
 import { kvStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { RetouchCreateController, retouchPreviewSize } from './retouch_create_controller'
 import type { RetouchCreateArgs } from './retouch_crop_controller'
 

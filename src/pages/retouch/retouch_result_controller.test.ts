@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react'
 import { createElement } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { VZSystemChat } from '../../im/chat_records'
 import { routeSystemNotice } from '../../im/notice_routing'
 import { AiPicture } from '../../models/ai_picture'
@@ -11,7 +12,6 @@ import { imageCachePath } from '../../platform/image_cache'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
 import { clearToasts, ToastHost } from '../../views/toast'
-import { endFakeSession, type FakeAnswer, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import type { RetouchResultArgs } from './retouch_create_controller'
 import {
   readRetouchResultArgs,
@@ -244,7 +244,7 @@ describe('saving the selection', () => {
       const controller = resultPage()
       await vi.advanceTimersByTimeAsync(10)
       // Already in the picture cache, so nothing is downloaded: the two taps race only to the gallery.
-      await store.write(imageCachePath(controller.selected!.aiPic!), Uint8Array.of(0xff, 0xd8, 0xff))
+      await store.write(await imageCachePath(controller.selected!.aiPic!), Uint8Array.of(0xff, 0xd8, 0xff))
       await Promise.all([controller.saveOrShareResult(), controller.saveOrShareResult()])
       expect(saver.saved).toHaveLength(1)
       await controller.saveOrShareResult()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { ProcessingTemplate } from '../../models/processing_template'
 import { type CameraPhoto, FakeFrontCamera, setFrontCamera } from '../../platform/camera_capture'
 import { appNavigator } from '../../platform/navigation/navigator'
@@ -12,7 +13,6 @@ import {
 import { putController } from '../../platform/registry'
 import { showToast } from '../../views/toast'
 import { resolutionTagKey } from '../camera/CameraTemplateCard'
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import type { RetouchCropArgs } from './retouch_crop_controller'
 import {
   RetouchTemplateDetailController,

@@ -4,6 +4,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx'
 import { observer } from 'mobx-react-lite'
 
 import { fieldColor, secondaryTextColor } from '../../views/colors'
+import { progressOverlayHost } from '../../views/late_hosts'
 import { BuildingAnimation } from '../../views/progress_hud'
 import { touchBlockingLayer } from '../../views/view_parts'
 
@@ -125,3 +126,5 @@ export const ProgressOverlayHost = observer(function ProgressOverlayHost() {
   const state = slot.current
   return state != null ? <ProgressOverlay key={state.key} state={state} /> : null
 })
+
+progressOverlayHost.place(ProgressOverlayHost)

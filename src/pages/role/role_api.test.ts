@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import {
   AiModel,
   fetchAiModels,

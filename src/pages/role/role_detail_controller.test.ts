@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { VZSystemChat } from '../../im/chat_records'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController } from '../../platform/registry'
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { MineRoleController } from './mine_role_controller'
 import { AiModel } from './role_api'
 import { RoleDetailController } from './role_detail_controller'

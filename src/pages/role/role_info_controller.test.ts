@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { FakeApi } from '../../../test/fake_api'
 import { disposeSharedClient } from '../../net/shared_client'
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { putController, resetRegistry } from '../../platform/registry'
 import { setLogSink } from '../../utils/logger'
-import { FakeApi } from '../portal/fake_api'
 import { RoleInfoController } from './role_info_controller'
 
 let api: FakeApi

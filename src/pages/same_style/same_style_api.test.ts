@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { requestSameStyleCreate } from './same_style_api'
 
 let api: FakeApi

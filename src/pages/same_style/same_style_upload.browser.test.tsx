@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import type { DetectedFace } from '../../platform/face_detector'
 import { ScriptedFaceDetector, setFaceDetectorFactory } from '../../platform/face_detector'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { FakePhotoPicker, FileGalleryAsset, setPhotoPicker } from '../../platform/photo_picker'
 import { isProgressHudShowing, ProgressHudHost } from '../../views/progress_hud'
 import { clearToasts, ToastHost } from '../../views/toast'
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import type { PhotoCropArgs } from './photo_crop_args'
 import { uploadSameStylePhoto } from './same_style_upload_check'
 

@@ -9,7 +9,7 @@ import { GradientButton } from '../../views/GradientButton'
 import { PageColumn } from '../../views/page_background'
 import { tapCard } from '../../views/tap_card'
 import { AssetImage, OneLineText } from '../../views/view_parts'
-import { linkColor } from '../account/agreement'
+import { linkColor } from '../account/agreement_links'
 import { FeedbackController } from './feedback_controller'
 
 export function FeedbackPage() {

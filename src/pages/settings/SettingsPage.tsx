@@ -9,7 +9,7 @@ import { userInfoStore } from '../../store/user_info_store'
 import { contentWidth } from '../../utils/screen'
 import { CommonAppBar } from '../../views/CommonAppBar'
 import { PageColumn } from '../../views/page_background'
-import { openPrivacyPolicy, openUserAgreement } from '../account/agreement'
+import { openPrivacyPolicy, openUserAgreement } from '../account/agreement_links'
 import { faceCheckInspector } from './face_check_tool'
 import {
   confirmSignOut,

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { endFakeSession, type FakeApi, signedInFakeApi } from '../../../test/fake_api'
 import { settings } from '../../config/settings'
 import { tr } from '../../l10n/i18n'
 import { setClipboardForTests } from '../../platform/clipboard'
 import { type JsonValue, kvStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { showToast } from '../../views/toast'
-import { endFakeSession, type FakeApi, signedInFakeApi } from '../portal/fake_api'
 import { copyFeedbackContact } from './feedback_controller'
 import { isProductionEnvironment, maskedPhoneNumber, signOut, versionLabel } from './settings_controller'
 

@@ -1,13 +1,14 @@
-// Whether a newer build is offered, and when to ask: the portal's first start asks unconditionally; a
-// resume asks for a signed-in user when the agreement was accepted on Android, and always on iOS.
+// Whether a newer build is offered (the portal's first start asks unconditionally; `maybeCheckUpdate` says
+// when a resume asks), and the dialog that offers it.
 import { tr } from '../../l10n/i18n'
-import { isAndroid, isIOS, readDeviceInfo } from '../../platform/device_info'
-import { sessionStore } from '../../store/session_store'
-import { readTosAgreed } from '../../store/tos'
-import { logError, logWarning } from '../../utils/logger'
-import { cleanDownloadedApks, isAllowedApkAddress } from './apk_download'
+import { isAndroid, readDeviceInfo } from '../../platform/device_info'
+import { logWarning } from '../../utils/logger'
 import { type AppVersionInfo, fetchAppVersion, readWholeNumber, updateServiceHost } from './app_version'
-import { showUpdateDialog, updateRun } from './update_dialog'
+import { updateRun } from './update_run'
+
+// The download and the dialog are needed only when a build is offered: their code comes then.
+const loadApkDownload = () => import('./apk_download')
+const loadUpdateDialog = () => import('./update_dialog')
 
 export interface UpdateDecision {
   /** The offered build is newer than the installed one. */
@@ -32,13 +33,6 @@ export function decideUpdate(
   return { isNewer, shouldShow, isForced }
 }
 
-export function maybeCheckUpdate(check = true): void {
-  if (!check) return
-  if (!((readTosAgreed() && isAndroid()) || isIOS())) return
-  if (!sessionStore.isSignedIn()) return
-  checkAppUpdate().catch((error: unknown) => logError('update check failed', error))
-}
-
 /** The forced flag of a newer build, or nothing when none is offered. */
 export async function checkAppUpdate(): Promise<boolean | undefined> {
   const info = await fetchAppVersion()
@@ -46,23 +40,38 @@ export async function checkAppUpdate(): Promise<boolean | undefined> {
   const installed = (await readDeviceInfo()).buildNumber
   const decision = decideUpdate(installed, info, updateRun)
   if (!decision.isNewer) {
-    if (isAndroid())
-      cleanDownloadedApks().catch((error: unknown) => logWarning('update: old APKs stay', error))
+    if (isAndroid()) {
+      loadApkDownload()
+        .then((apk) => apk.cleanDownloadedApks())
+        .catch((error: unknown) => logWarning('update: old APKs stay', error))
+    }
     return undefined
   }
-  if (isAndroid() && !isAllowedApkAddress(info.address ?? '', updateServiceHost())) {
+  if (
+    isAndroid() &&
+    !(await loadApkDownload()).isAllowedApkAddress(info.address ?? '', updateServiceHost())
+  ) {
     logWarning('update: the offered APK address is not https, no update offered')
     return undefined
   }
-  if (decision.shouldShow) {
-    void showUpdateDialog(
-      decision.isForced,
-      info.title ?? tr('app_name'),
-      info.description ?? '',
-      info.address ?? '',
-      info.versionCode ?? '0',
-    )
+  // A check that overlaps this one must find the dialog open already, though its code has yet to come.
+  if (decision.shouldShow && !updateRun.updateDialogOpen) {
     updateRun.updateOfferedThisRun = true
+    updateRun.updateDialogOpen = true
+    loadUpdateDialog()
+      .then((dialog) =>
+        dialog.showUpdateDialog(
+          decision.isForced,
+          info.title ?? tr('app_name'),
+          info.description ?? '',
+          info.address ?? '',
+          info.versionCode ?? '0',
+        ),
+      )
+      .catch((error: unknown) => {
+        updateRun.updateDialogOpen = false
+        logWarning('update: the dialog did not open', error)
+      })
   }
   return decision.isForced
 }

@@ -22,12 +22,7 @@ import {
 import { DialogFrame } from '../../views/dialogs/dialog_parts'
 import { GradientButton } from '../../views/GradientButton'
 import { appStorePageUrl, downloadAndInstall } from './apk_download'
-
-/** Run-wide, never stored: whether a dialog was shown in this run, and whether one is on screen. */
-export const updateRun = {
-  updateOfferedThisRun: false,
-  updateDialogOpen: false,
-}
+import { updateRun } from './update_run'
 
 export interface UpdateDialogArgs {
   forced: boolean

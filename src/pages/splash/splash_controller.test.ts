@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { type FakeAnswer, FakeApi } from '../../../test/fake_api'
+import { appRoutes, fallbackRoute } from '../../app_routes'
+import { setAppSetUp } from '../../platform/app_set_up'
 import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { lastExitCode, setWebExitHandler } from '../../platform/process_exit'
 import { putController, resetRegistry } from '../../platform/registry'
-import { appRoutes, fallbackRoute } from '../../routes/app_routes'
 import { appRouteObserver } from '../../routes/route_hooks'
 import { type LogLevel, setLogSink } from '../../utils/logger'
-import { type FakeAnswer, FakeApi } from '../portal/fake_api'
 import { onAgreementDialogResult, SplashController } from './splash_controller'
 
 const signedIn = { access_token_key: 'a', refresh_token_key: 'r' }
@@ -45,6 +46,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  setAppSetUp(Promise.resolve())
   api.uninstall()
   setLogSink(null)
   localStorage.removeItem('morvane.platform')
@@ -91,6 +93,22 @@ describe('start decision', () => {
     expect(store.read('home_config')).toEqual(stored)
   })
 
+  it('waits for the start set-up before it reads the store: the minimum time still runs from the start', async () => {
+    api.on('home/page', { body: homeList, delayMs: 300 })
+    let finishSetUp = () => {}
+    setAppSetUp(new Promise<void>((resolve) => (finishSetUp = resolve)))
+    // Until the set-up has finished the store in place is the empty one of the start.
+    const splash = startSplash({})
+    await vi.advanceTimersByTimeAsync(1500)
+    expect([routes(), api.calls.length, splash.doneCount]).toEqual([['/splash'], 0, 1])
+    setKeyValueStore(new MemoryKeyValueStore({ ...signedIn, tos_agreed: true }))
+    finishSetUp()
+    await vi.advanceTimersByTimeAsync(299)
+    expect(routes()).toEqual(['/splash'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(routes()).toEqual(['/portal'])
+  })
+
   it('keeps the start decision to the page that opened meanwhile', async () => {
     startSplash({ tos_agreed: true })
     void appNavigator.toNamed('/about')
@@ -107,7 +125,8 @@ describe('agreement at start', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(routes()).toEqual(['/login'])
     await vi.advanceTimersByTimeAsync(1)
-    expect(routes()).toEqual(['/login', 'AgreementDialog'])
+    // The dialog's code may still be on its way.
+    await vi.waitFor(() => expect(routes()).toEqual(['/login', 'AgreementDialog']))
     appNavigator.removeRoute(appNavigator.current!, true)
     await vi.advanceTimersByTimeAsync(0)
     expect(routes()).toEqual(['/login'])

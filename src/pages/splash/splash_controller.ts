@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx'
 
+import { whenAppSetUp } from '../../platform/app_set_up'
 import { isAndroid } from '../../platform/device_info'
 import { appNavigator } from '../../platform/navigation/navigator'
 import { exitApp } from '../../platform/process_exit'
@@ -9,8 +10,7 @@ import { saveHomeConfig } from '../../store/home_config'
 import { sessionStore } from '../../store/session_store'
 import { readTosAgreed } from '../../store/tos'
 import { logError } from '../../utils/logger'
-import { showAgreementDialog } from '../account/agreement'
-import { maybeCheckUpdate } from '../settings/update_check'
+import { maybeCheckUpdate } from '../settings/update_gate'
 import { fetchHomePage } from './home_api'
 
 const minimumMs = 1000
@@ -71,15 +71,18 @@ export class SplashController extends Controller {
   }
 
   async decideStartRoute(): Promise<void> {
-    void this.loadHomeConfigAtStart()
+    // The minimum time runs from the first frame; the home request needs the store, which may still be loading.
     this.timer = setTimeout(() => this.countStep(), minimumMs)
+    await whenAppSetUp()
+    void this.loadHomeConfigAtStart()
     await this.isReady
     if (appNavigator.currentRoute !== '/splash') return
     void offAllNamed(sessionStore.isSignedIn() ? '/portal' : '/login')
     if (isAndroid() && !readTosAgreed()) {
       // The splash is gone by now: this wait is not its timer to cancel, the dialog opens over the new page.
-      await delay(agreementDelayMs)
-      onAgreementDialogResult(await showAgreementDialog())
+      // Its code, needed on a first start only, comes meanwhile.
+      const [agreement] = await Promise.all([import('../account/agreement'), delay(agreementDelayMs)])
+      onAgreementDialogResult(await agreement.showAgreementDialog())
       return
     }
     maybeCheckUpdate(false)

@@ -16,6 +16,8 @@ interface RouteLayerProps {
   route: AppRoute
   leaving: 'pop' | 'remove' | null
   isTop: boolean
+  /** The top route still waits for its page's code: a replaced route stays on screen until it has come. */
+  isExitHeld: boolean
 }
 
 function enterKeyframes(route: AppRoute): Keyframe[] {
@@ -23,13 +25,22 @@ function enterKeyframes(route: AppRoute): Keyframe[] {
   return [{ opacity: 0 }, { opacity: 1 }]
 }
 
-const RouteLayer = observer(function RouteLayer({ navigator, route, leaving, isTop }: RouteLayerProps) {
+const RouteLayer = observer(function RouteLayer({
+  navigator,
+  route,
+  leaving,
+  isTop,
+  isExitHeld,
+}: RouteLayerProps) {
   const ref = useRef<HTMLDivElement>(null)
   const entered = useRef(false)
+  // Until the page's code has come the layer shows nothing (the page below stays in sight) but takes the
+  // taps meant for the page below; the page then slides in built, with no empty frame.
+  const isLoading = navigator.isLoading(route)
 
   useLayoutEffect(() => {
     const el = ref.current
-    if (!el || entered.current || typeof el.animate !== 'function') return
+    if (!el || isLoading || entered.current || typeof el.animate !== 'function') return
     entered.current = true
     // The very first route of the app appears without a transition.
     if (route.id === navigator.routes[0]?.id && navigator.exiting.length === 0) return
@@ -37,10 +48,10 @@ const RouteLayer = observer(function RouteLayer({ navigator, route, leaving, isT
       duration: dilated(route.kind === 'page' ? pageMs : dialogMs),
       easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
     })
-  }, [navigator, route])
+  }, [navigator, route, isLoading])
 
   useLayoutEffect(() => {
-    if (leaving == null) return
+    if (leaving == null || (leaving === 'remove' && isExitHeld)) return
     const el = ref.current
     const duration = dilated(route.kind === 'page' ? pageMs : dialogMs)
     if (leaving === 'remove' || !el || typeof el.animate !== 'function') {
@@ -52,7 +63,7 @@ const RouteLayer = observer(function RouteLayer({ navigator, route, leaving, isT
     const animation = el.animate(keyframes, { duration, easing: 'ease-in', fill: 'forwards' })
     animation.onfinish = () => navigator.finishExit(route)
     return () => animation.cancel()
-  }, [leaving, navigator, route])
+  }, [leaving, isExitHeld, navigator, route])
 
   const isDialog = route.kind === 'dialog'
   const style: CSSProperties = {
@@ -60,6 +71,7 @@ const RouteLayer = observer(function RouteLayer({ navigator, route, leaving, isT
     // Each route stacks on its own: nothing inside a lower route, whatever its z-index, reaches above it.
     isolation: 'isolate',
     pointerEvents: leaving ? 'none' : undefined,
+    opacity: isLoading ? 0 : undefined,
     background: isDialog ? route.options.barrierColor : undefined,
   }
   const onBarrierClick = isDialog
@@ -78,7 +90,7 @@ const RouteLayer = observer(function RouteLayer({ navigator, route, leaving, isT
       data-route-top={isTop && !leaving ? 'true' : undefined}
       onClick={onBarrierClick}
     >
-      <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
+      {isLoading ? null : <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>}
     </div>
   )
 })
@@ -88,6 +100,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
   const leaving = new Map(navigator.exiting.map((e) => [e.route, e.how]))
   const layers = [...navigator.routes, ...navigator.exiting.map((e) => e.route)].sort((a, b) => a.id - b.id)
   const top = navigator.current
+  const isExitHeld = top != null && navigator.isLoading(top)
   return (
     <div style={fill}>
       {layers.map((route) => (
@@ -97,6 +110,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
           route={route}
           leaving={leaving.get(route) ?? null}
           isTop={route === top}
+          isExitHeld={isExitHeld}
         />
       ))}
     </div>

@@ -1,7 +1,9 @@
+import type { ComponentType } from 'react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { Controller, findController, putController, resetRegistry } from '../registry'
 import { Navigator } from './navigator'
+import { PageCode } from './page_code'
 import type { RouteDefinition, RouteMiddleware } from './route'
 import { RouteObserver } from './route_observer'
 
@@ -198,5 +200,73 @@ describe('back handlers', () => {
     nav.openDialog('dialog', () => null)
     expect(nav.requestBack(page)).toBe('handled')
     expect(names(nav)).toEqual(['/splash', '/about', 'dialog'])
+  })
+})
+
+describe('pages whose code comes apart', () => {
+  let nav: Navigator
+  let fetches: number
+  let arrive: (() => void) | null
+  let fail: ((error: Error) => void) | null
+
+  beforeEach(() => {
+    resetRegistry()
+    fetches = 0
+    arrive = null
+    fail = null
+    const code = new PageCode(() => {
+      fetches++
+      return new Promise<ComponentType>((resolve, reject) => {
+        arrive = () => resolve(() => null)
+        fail = reject
+      })
+    })
+    nav = new Navigator()
+    nav.configure(
+      [
+        { name: '/splash', build: () => null, middlewares: [] },
+        { name: '/about', build: () => code.build(), middlewares: [], code },
+      ],
+      null,
+    )
+    void nav.toNamed('/splash')
+  })
+
+  it('keeps a route opened before its code has come marked until it arrives, and fetches once', async () => {
+    void nav.toNamed('/about')
+    const about = nav.current!
+    expect([nav.currentRoute, nav.isLoading(about)]).toEqual(['/about', true])
+    nav.back()
+    void nav.toNamed('/about')
+    arrive!()
+    await vi.waitFor(() => expect(nav.isLoading(nav.current!)).toBe(false))
+    expect(fetches).toBe(1)
+    // The route closed while it waited stays unbuilt until its exit has ended.
+    expect(nav.isLoading(about)).toBe(true)
+    nav.finishExit(about)
+    expect(nav.isLoading(about)).toBe(false)
+    void nav.toNamed('/splash')
+    void nav.toNamed('/about')
+    expect(nav.isLoading(nav.current!)).toBe(false)
+  })
+
+  it('closes a route whose code fails to come, and fetches again on the next opening', async () => {
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    void nav.toNamed('/about')
+    fail!(new Error('offline'))
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/splash']))
+    void nav.toNamed('/about')
+    expect(fetches).toBe(2)
+    logged.mockRestore()
+  })
+
+  it('prefetches, so a route opened afterwards shows at once', async () => {
+    nav.prefetch(['/about', '/nowhere', '/splash'])
+    arrive!()
+    await vi.waitFor(() => {
+      void nav.toNamed('/about')
+      expect(nav.isLoading(nav.current!)).toBe(false)
+    })
+    expect(fetches).toBe(1)
   })
 })

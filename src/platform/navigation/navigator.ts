@@ -1,9 +1,10 @@
 // The app's navigator: a stack of routes as plain observable state, testable without a DOM.
-import { action, makeObservable, observableShallow } from 'mobx'
+import { action, makeObservable, observable, observableShallow } from 'mobx'
 import type { ReactNode } from 'react'
 
 import { logWarning } from '../../utils/logger'
 import { closeControllersOf } from '../registry'
+import type { PageCode } from './page_code'
 import { AppRoute, type DialogOptions, type RouteDefinition, type RouteKind } from './route'
 import type { NavigatorObserver } from './route_observer'
 
@@ -20,15 +21,22 @@ export interface ExitingRoute {
   how: ExitKind
 }
 
+interface NamedRoute {
+  route: AppRoute
+  code: PageCode | undefined
+}
+
 export class Navigator {
   routes: AppRoute[] = []
   exiting: ExitingRoute[] = []
+  // Routes on the stack whose page's code is still on its way.
+  private readonly loading = observable.set<AppRoute>([], { deep: false })
   private table = new Map<string, RouteDefinition>()
   private fallback: string | null = null
   private readonly observers: NavigatorObserver[] = []
 
   constructor() {
-    makeObservable<Navigator, 'removeAt'>(this, {
+    makeObservable<Navigator, 'removeAt' | 'codeArrived'>(this, {
       routes: observableShallow,
       exiting: observableShallow,
       toNamed: action,
@@ -45,6 +53,7 @@ export class Navigator {
       finishExit: action,
       reset: action,
       removeAt: action,
+      codeArrived: action,
     })
   }
 
@@ -93,11 +102,47 @@ export class Navigator {
     }
   }
 
-  private makeNamed(name: string, args: unknown): AppRoute {
+  private makeNamed(name: string, args: unknown): NamedRoute {
     const resolved = this.resolve(name)
     // A redirect or the fallback drops the argument meant for the page that was asked for.
     const routeArgs = resolved.name === name ? args : undefined
-    return new AppRoute(resolved.name, 'page', resolved.definition.build, routeArgs)
+    const route = new AppRoute(resolved.name, 'page', resolved.definition.build, routeArgs)
+    return { route, code: resolved.definition.code }
+  }
+
+  /** True while the route's page waits for its code: the view keeps the page below on screen meanwhile. */
+  isLoading(route: AppRoute): boolean {
+    return this.loading.has(route)
+  }
+
+  /** Starts fetching the code of the named routes, so that opening them later does not wait. */
+  prefetch(names: readonly string[]): void {
+    for (const name of names) {
+      this.table
+        .get(name)
+        ?.code?.load()
+        .catch((error: unknown) => logWarning(`navigator: prefetching ${name} failed`, error))
+    }
+  }
+
+  private awaitCode({ route, code }: NamedRoute): AppRoute {
+    if (code == null || code.isLoaded) return route
+    this.loading.add(route)
+    code.load().then(
+      () => this.codeArrived(route),
+      (error: unknown) => {
+        // Nothing of the page was shown: the user stays on the page below. The route stays marked until its
+        // exit ends, so its layer never tries to build the page.
+        logWarning(`navigator: the code of ${route.name} did not load`, error)
+        this.removeRoute(route)
+      },
+    )
+    return route
+  }
+
+  private codeArrived(route: AppRoute): void {
+    // A route closed meanwhile stays unbuilt until its exit ends.
+    if (!route.isRemoved) this.loading.delete(route)
   }
 
   private push(route: AppRoute): Promise<unknown> {
@@ -125,10 +170,10 @@ export class Navigator {
   /** Opens a route by name; does nothing when that route is already the current one. */
   toNamed(name: string, args?: unknown): Promise<unknown> {
     if (this.currentRoute === name) return Promise.resolve(undefined)
-    const route = this.makeNamed(name, args)
+    const named = this.makeNamed(name, args)
     // A guard's redirect to the page already on top stacks no second copy of it.
-    if (route.name === this.currentRoute) return Promise.resolve(undefined)
-    return this.push(route)
+    if (named.route.name === this.currentRoute) return Promise.resolve(undefined)
+    return this.push(this.awaitCode(named))
   }
 
   /** Replaces every route with one named route. */
@@ -138,14 +183,12 @@ export class Navigator {
 
   /** Replaces the current route with a named one. */
   offNamed(name: string, args?: unknown): Promise<unknown> {
-    const route = this.makeNamed(name, args)
-    return this.replaceCurrent(route)
+    return this.replaceCurrent(this.awaitCode(this.makeNamed(name, args)))
   }
 
   /** Opens a named route and removes the routes below it down to one that matches `keep`. */
   offNamedUntil(name: string, keep: RoutePredicate, args?: unknown): Promise<unknown> {
-    const route = this.makeNamed(name, args)
-    const result = this.push(route)
+    const result = this.push(this.awaitCode(this.makeNamed(name, args)))
     for (let i = this.routes.length - 2; i >= 0; i--) {
       const below = this.routes[i]!
       if (keep(below)) break
@@ -234,12 +277,14 @@ export class Navigator {
   /** The view calls this when a leaving route has finished its exit animation. */
   finishExit(route: AppRoute): void {
     this.exiting = this.exiting.filter((e) => e.route !== route)
+    this.loading.delete(route)
   }
 
   /** Tests only: an empty stack. */
   reset(): void {
     this.routes = []
     this.exiting = []
+    this.loading.clear()
   }
 }
 

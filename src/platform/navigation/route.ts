@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react'
 
+import type { PageCode } from './page_code'
+
 /** Asked before a guarded route is shown; answers the route to show instead, or null to go on. */
 export interface RouteMiddleware {
   redirect(routeName: string): string | null
@@ -9,6 +11,8 @@ export interface RouteDefinition {
   name: string
   build: () => ReactNode
   middlewares: readonly RouteMiddleware[]
+  /** The page's code when it is fetched apart from the start bundle; `build` runs only once it is loaded. */
+  code?: PageCode
 }
 
 export type RouteKind = 'page' | 'dialog' | 'overlay'

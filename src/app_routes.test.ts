@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/kv_store'
-import { appNavigator } from '../platform/navigation/navigator'
-import { resetRegistry } from '../platform/registry'
 import { appRoutes, fallbackRoute } from './app_routes'
+import { MemoryKeyValueStore, setKeyValueStore } from './platform/kv_store'
+import { appNavigator } from './platform/navigation/navigator'
+import { resetRegistry } from './platform/registry'
 
 // Every route of the table and whether it is behind the sign-in guard.
 const table: [string, boolean][] = [

@@ -8,12 +8,12 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios'
 
-import { disposeSharedClient } from '../../net/shared_client'
-import { type DeviceInfo, setDeviceInfoForTests } from '../../platform/device_info'
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store'
-import { appNavigator } from '../../platform/navigation/navigator'
-import { resetRegistry } from '../../platform/registry'
-import { setLogSink } from '../../utils/logger'
+import { disposeSharedClient } from '../src/net/shared_client'
+import { type DeviceInfo, setDeviceInfoForTests } from '../src/platform/device_info'
+import { MemoryKeyValueStore, setKeyValueStore } from '../src/platform/kv_store'
+import { appNavigator } from '../src/platform/navigation/navigator'
+import { resetRegistry } from '../src/platform/registry'
+import { setLogSink } from '../src/utils/logger'
 
 export interface FakeAnswer {
   status?: number
