@@ -8,6 +8,7 @@ import { type JsonValue, MemoryKeyValueStore, setKeyValueStore } from '../../pla
 import { appNavigator } from '../../platform/navigation/navigator'
 import { Controller, putController, resetRegistry } from '../../platform/registry'
 import { type LogLevel, setLogSink } from '../../utils/logger'
+import * as updateGate from '../settings/update_gate'
 import { PortalController } from './portal_controller'
 
 const signedIn = { access_token_key: 'a', refresh_token_key: 'r', role_key: true }
@@ -54,6 +55,8 @@ beforeEach(() => {
   // The messaging client is not this page's concern: never logged in, never made here.
   vi.spyOn(im, 'isImLoggedIn').mockResolvedValue(false)
   vi.spyOn(im, 'loginIm').mockResolvedValue(false)
+  // Nor the update check, whose code loads later and would ask the real network once the fakes are gone.
+  vi.spyOn(updateGate, 'startUpdateCheck').mockImplementation(() => {})
   resetRegistry()
   appNavigator.reset()
   appNavigator.configure(appRoutes, fallbackRoute)
