@@ -4,6 +4,7 @@ import { standInUser } from '../service/api/auth.ts'
 import { standInControl } from '../service/control_client.ts'
 import { roleControl } from '../service/role_control_client.ts'
 import { nextFrames, openPortal, openRoute, origin, routes, screens } from './app_session.ts'
+import { settled } from './routes.ts'
 
 const selectPage = (page: Page) => page.locator('[data-route="/selectRole"]')
 const createRow = (page: Page) => selectPage(page).getByTestId('select-role-create')
@@ -21,6 +22,8 @@ async function openSelectRole(page: Page): Promise<void> {
   await (await answered).finished()
   // The answer is in the list once the page has run its tasks after it.
   await nextFrames(page)
+  // The touches go to points measured now, so the page must have ended its slide in.
+  await settled(page)
 }
 
 /** Creation is asked for through "AIModel/verify", then "/createRole" opens. */
