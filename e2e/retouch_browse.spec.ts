@@ -196,6 +196,8 @@ async function openScene(page: Page): Promise<void> {
   await categoryPage(page, 0).getByText('证件照精修').click()
   await expect(scenePage(page)).toBeVisible()
   await expect.poll(() => routes(page)).toEqual(['/portal', '/aiPictureSceneRoute'])
+  // The pulls below go to points measured on the page, so it must have ended its slide in.
+  await settled(page)
 }
 
 test('the scene page: its header, a rename after pull-to-refresh, and the sweep around opened pages', async ({
